@@ -1,0 +1,86 @@
+// Scripts that run inside the hosted page. Each is plain ES5 so it runs on any system WebView.
+
+/** The page's channel objects, in registration order. */
+export const CHANNEL_NAMES = [
+  'NotificationChannel',
+  'PrintChannel',
+  'FileChannel',
+  'ThemeChannel',
+  'ClearCacheChannel',
+] as const;
+
+export type ChannelName = (typeof CHANNEL_NAMES)[number];
+
+/** Runs before the page's own scripts: one `window.<name>.postMessage(text)` per channel. */
+export function channelScript(names: readonly string[]): string {
+  return `(function () {
+  var names = ${JSON.stringify(names)};
+  names.forEach(function (name) {
+    window[name] = {
+      postMessage: function (text) {
+        window.ReactNativeWebView.postMessage(JSON.stringify([name, text]));
+      }
+    };
+  });
+})();
+true;`;
+}
+
+const ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+function unicodeEscape(unit: string): string {
+  return '\\u' + unit.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+}
+
+/**
+ * The text as the inside of a single-quoted script literal. A lone surrogate is written as an
+ * escape too: it cannot cross the native bridge's UTF-8 leg and would arrive as U+FFFD.
+ */
+export function singleQuotedLiteralBody(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]|[\\'\n\r\u2028\u2029]/g, (match) =>
+    match.length === 2 ? match : (ESCAPES[match] ?? unicodeEscape(match)),
+  );
+}
+
+/** Calls `window.<callback>(reply)` when the page defines the callback. */
+export function replySnippet(callback: string, reply: string): string {
+  return `if (window.${callback}) { window.${callback}('${singleQuotedLiteralBody(reply)}'); }`;
+}
+
+/** Replies longer than this travel in parts, so no single injected script grows unbounded. */
+export const REPLY_PART_LENGTH = 512 * 1024;
+
+const PARTS = 'window.__nativeReplyParts';
+
+/**
+ * The scripts that deliver one reply, run in order. A long reply is collected in the page part by
+ * part and handed to the callback once, whole.
+ */
+export function replyScripts(callback: string, reply: string, id: string, partLength = REPLY_PART_LENGTH): string[] {
+  if (reply.length <= partLength) return [replySnippet(callback, reply)];
+  const scripts: string[] = [];
+  const key = `'${singleQuotedLiteralBody(id)}'`;
+  for (let start = 0; start < reply.length; start += partLength) {
+    const part = `'${singleQuotedLiteralBody(reply.slice(start, start + partLength))}'`;
+    if (start + partLength < reply.length) {
+      scripts.push(`(${PARTS} = ${PARTS} || {})[${key}] = (${PARTS}[${key}] || '') + ${part}; true;`);
+    } else {
+      scripts.push(`(function () {
+  var parts = ${PARTS} || {};
+  var text = (parts[${key}] || '') + ${part};
+  delete parts[${key}];
+  if (window.${callback}) { window.${callback}(text); }
+})(); true;`);
+    }
+  }
+  return scripts;
+}
+
+export const CACHE_CLEARED_SCRIPT = 'if(window.flutterCacheCleared){window.flutterCacheCleared();}';

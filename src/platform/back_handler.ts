@@ -1,0 +1,20 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+/**
+ * Routes the system back request to `willPop`; when it answers true the app is left, as the
+ * system would do for the last screen.
+ */
+export function useBackHandler(willPop: () => Promise<boolean>): void {
+  const latest = useRef(willPop);
+  latest.current = willPop;
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void latest.current().then((leave) => {
+        if (leave) BackHandler.exitApp();
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+}

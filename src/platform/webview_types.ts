@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A message posted on one channel, with the origin of the frame that posted it. */
+export interface ChannelMessage {
+  message: string;
+  sourceUrl: string;
+}
+
+export interface NavigationDelegate {
+  onPageStarted(url: string): void;
+  onProgress(progress: number): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(code: number, description: string): void;
+}
+
+/** One embedded system web view, configured step by step before it is shown. */
+export interface PlatformWebViewController {
+  enableJavaScript(): Promise<void>;
+  setBackgroundColor(argb: number): Promise<void>;
+  /** Adds `window.<name>` to every page before its own scripts run. */
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  loadRequest(url: string): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  /** Clears the HTTP cache, disk files included. */
+  clearCache(): Promise<void>;
+  /** The top-level page's URL, once a page has started. */
+  currentUrl(): string | undefined;
+}
+
+export interface SurfaceProps {
+  controller: PlatformWebViewController;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Creates web views and draws them. */
+export interface WebViewPlatform {
+  createController(onBadMessage: (reason: string) => void): PlatformWebViewController;
+  Surface: ComponentType<SurfaceProps>;
+}

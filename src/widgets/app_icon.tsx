@@ -1,0 +1,42 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, View, type ImageSourcePropType } from 'react-native';
+
+const logo: ImageSourcePropType = require('../../assets/icon/icon.png');
+
+const box = { width: 80, height: 80, borderRadius: 16 } as const;
+
+/** The splash logo; a blue tile with the waves symbol when the image cannot be loaded. */
+export function AppIcon({ source = logo }: { source?: ImageSourcePropType }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View
+      testID="app-icon"
+      style={{
+        ...box,
+        shadowColor: '#2196F3',
+        shadowOpacity: 0.15,
+        shadowOffset: { width: 0, height: 3 },
+        shadowRadius: 10,
+        boxShadow: '0px 3px 10px 0px rgba(33, 150, 243, 0.15)',
+      }}
+    >
+      {failed ? (
+        <View
+          testID="app-icon-fallback"
+          style={{ ...box, backgroundColor: '#2196F3', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <MaterialIcons name="waves" size={40} color="#FFFFFF" />
+        </View>
+      ) : (
+        <Image
+          testID="app-icon-image"
+          source={source}
+          resizeMode="cover"
+          style={{ ...box, overflow: 'hidden' }}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
