@@ -13,7 +13,6 @@ import { consoleLog, type Log } from './platform/log';
 import { asyncStoragePreferences, type Preferences } from './platform/preferences';
 import { SafeAreaProvider, useSafeAreaInsets } from './platform/safe_area';
 import { screenWidth } from './platform/screen';
-import { nativeSplash } from './platform/splash';
 import { StatusBarBackdrop, systemStatusBar, type StatusBar } from './platform/status_bar';
 import { androidWebViewPlatform } from './platform/webview';
 import type { WebViewPlatform } from './platform/webview_types';
@@ -469,25 +468,4 @@ export function MyApp({ languageCode = deviceLanguageCode() }: { languageCode?: 
       {screen === 'check' ? <InitialCheckPage onConnected={() => setScreen('web')} /> : <ReactWebView />}
     </SafeAreaProvider>
   );
-}
-
-/** Starts the notification service, then the application root; the native splash stays meanwhile. */
-export function startNotifications(log: Log = consoleLog): Promise<void> {
-  return NotificationService._instance.initialize().catch((error: unknown) => {
-    log(`❌ [Debug] 通知服务初始化失败: ${errorText(error)}`);
-  });
-}
-
-nativeSplash.keep();
-const notificationsReady = startNotifications();
-
-export function AppEntry() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    void notificationsReady.then(() => {
-      setReady(true);
-      nativeSplash.hide();
-    });
-  }, []);
-  return ready ? <MyApp /> : null;
 }

@@ -14,52 +14,69 @@ export interface NotificationChannelSpec {
 
 /** What a notification shows and carries back when tapped. */
 export interface NotificationContent {
-  /** Signed 32-bit on Android's legacy API; kept as a number so callers see the real id. */
+  /** Any whole number: the platform identifies notifications by the id's decimal text. */
   id: number;
   title: string;
   body: string;
+  /** Created with these settings when it does not exist yet. */
   channel: NotificationChannelSpec;
   priority: 'default' | 'high';
   payload: string;
-  showTimestamp: boolean;
-  bigText: boolean;
 }
 
-/** A repeating notification at a wall-clock time of day in the device's zone. */
+/** A notification that repeats every day at a wall-clock time of day in the device's zone. */
 export interface DailyNotification extends NotificationContent {
+  /** 0 to 23. */
   hour: number;
+  /** 0 to 59. */
   minute: number;
   /** Exact alarm allowed while idle, or inexact allowed while idle. */
   exact: boolean;
 }
 
+export interface InitializationSettings {
+  androidDefaultIcon: string;
+}
+
 /** The local-notification facility. */
 export interface LocalNotifications {
-  /** Whether the Android implementation is present in this run. */
+  /** Whether the Android implementation is present in this run; the Android-only operations need it. */
   readonly androidAvailable: boolean;
-  initialize(onTap: (payload: string | undefined) => void): Promise<void>;
+  /** Android only. Taps on notifications while the app runs reach `onTap` with their payload. */
+  initialize(settings: InitializationSettings, onTap: (payload: string | undefined) => void): Promise<void>;
+  /** Android only. */
   createChannel(channel: NotificationChannelSpec): Promise<void>;
+  /** Shows at once; a notification with the same id is replaced. */
   show(notification: NotificationContent): Promise<void>;
+  /** Schedules or replaces the repeating notification with that id. */
   scheduleDaily(notification: DailyNotification): Promise<void>;
+  /** Removes the notification with that id, shown or pending. */
   cancel(id: number): Promise<void>;
+  /** Removes every notification of the app, shown or pending. */
   cancelAll(): Promise<void>;
   pendingCount(): Promise<number>;
-  /** yes, no, or null when the platform does not say. */
+  /** Android only. Yes, no, or null when the platform does not say. */
   canScheduleExactNotifications(): Promise<boolean | null>;
+  /** Android only. Yes, no, or null when the platform does not say. */
   requestExactAlarmsPermission(): Promise<boolean | null>;
 }
 
-const importanceOf: Record<ChannelImportance, Notifications.AndroidImportance> = {
-  default: Notifications.AndroidImportance.DEFAULT,
-  high: Notifications.AndroidImportance.HIGH,
-  max: Notifications.AndroidImportance.MAX,
-};
+function importanceOf(importance: ChannelImportance): Notifications.AndroidImportance {
+  switch (importance) {
+    case 'default':
+      return Notifications.AndroidImportance.DEFAULT;
+    case 'high':
+      return Notifications.AndroidImportance.HIGH;
+    case 'max':
+      return Notifications.AndroidImportance.MAX;
+  }
+}
 
 function channelInput(channel: NotificationChannelSpec): Notifications.NotificationChannelInput {
   return {
     name: channel.name,
     description: channel.description,
-    importance: importanceOf[channel.importance],
+    importance: importanceOf(channel.importance),
     sound: 'default',
     enableVibrate: true,
     showBadge: true,
@@ -69,24 +86,33 @@ function channelInput(channel: NotificationChannelSpec): Notifications.Notificat
   };
 }
 
+// The library always expands the body as big text and shows the posting time; it has no switch for either.
 function contentInput(n: NotificationContent): Notifications.NotificationContentInput {
   return {
     title: n.title,
     body: n.body,
     data: { payload: n.payload },
     sound: 'default',
-    priority: n.priority === 'high' ? Notifications.AndroidNotificationPriority.HIGH : Notifications.AndroidNotificationPriority.DEFAULT,
+    priority:
+      n.priority === 'high' ? Notifications.AndroidNotificationPriority.HIGH : Notifications.AndroidNotificationPriority.DEFAULT,
     autoDismiss: true,
     sticky: false,
   };
 }
 
-const isAndroid = Platform.OS === 'android';
+// Posting through a channel id that does not exist drops the notification on Android 8+, and re-creating an
+// existing channel would overwrite its description with this notification's settings.
+async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
+  if ((await Notifications.getNotificationChannelAsync(channel.id)) === null) {
+    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+  }
+}
 
 export const expoLocalNotifications: LocalNotifications = {
-  androidAvailable: isAndroid,
-  async initialize(onTap) {
-    if (!isAndroid) return;
+  androidAvailable: Platform.OS === 'android',
+  async initialize(_settings, onTap) {
+    // The small icon is read from the manifest meta-data that the expo-notifications config plugin writes, and
+    // falls back to the launcher icon (the resource named in the settings) when the plugin gives none.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldPlaySound: true,
@@ -101,11 +127,11 @@ export const expoLocalNotifications: LocalNotifications = {
     });
   },
   async createChannel(channel) {
-    if (!isAndroid) return;
     await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
   },
   async show(n) {
-    // Showing again under an id replaces the notification, as the system does for equal ids.
+    await ensureChannel(n.channel);
+    // Identifiers are strings (the Android tag), so ids past the signed 32-bit range keep working.
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),
       content: contentInput(n),
@@ -113,7 +139,10 @@ export const expoLocalNotifications: LocalNotifications = {
     });
   },
   async scheduleDaily(n) {
-    await this.createChannel(n.channel);
+    await ensureChannel(n.channel);
+    // The DAILY trigger finds the next hour:minute in the device's zone by calendar days, so the reminder keeps its
+    // wall-clock time across daylight-saving changes, and the library re-arms it after a reboot or an app update.
+    // It picks the exact or inexact alarm itself from the same exact-alarm permission that `n.exact` reflects.
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),
       content: contentInput(n),
@@ -137,11 +166,10 @@ export const expoLocalNotifications: LocalNotifications = {
     return (await Notifications.getAllScheduledNotificationsAsync()).length;
   },
   async canScheduleExactNotifications() {
-    return isAndroid ? await canScheduleExactAlarms() : null;
+    return await canScheduleExactAlarms();
   },
   async requestExactAlarmsPermission() {
-    if (!isAndroid) return null;
-    // The system offers no dialog for exact alarms: the user decides in the settings screen.
+    // Android has no dialog for exact alarms: the user decides in the settings screen, which answers nothing.
     await openSettings('alarms');
     return null;
   },

@@ -4,17 +4,18 @@ export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' |
 
 /** The notification runtime permission. */
 export interface NotificationPermission {
+  /** The status now, without asking the user. */
   status(): Promise<PermissionStatus>;
-  /** The status after the user has answered; undefined when the answer does not mention it. */
-  request(): Promise<PermissionStatus | undefined>;
+  /** Shows the system dialog when it still may be shown; the status after the user has answered. */
+  request(): Promise<PermissionStatus>;
 }
 
-export function statusOf(answer: Notifications.NotificationPermissionsStatus): PermissionStatus {
-  if (answer.granted) return 'granted';
-  const ios = answer.ios?.status;
-  if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
-  if (answer.status === 'denied' && !answer.canAskAgain) return 'permanentlyDenied';
-  return 'denied';
+/** Reads the library's answer; only its status and whether the dialog may still be shown matter on Android. */
+export function statusOf(answer: Pick<Notifications.NotificationPermissionsStatus, 'status' | 'canAskAgain'>): PermissionStatus {
+  // `granted` alone is not enough: on Android 13+ it reflects the runtime permission even while the user has
+  // switched the app's notifications off, and then `status` says denied.
+  if (answer.status === 'granted') return 'granted';
+  return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 
 export const expoNotificationPermission: NotificationPermission = {

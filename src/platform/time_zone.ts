@@ -1,27 +1,50 @@
 import { getCalendars } from 'expo-localization';
 
-/** The device's time zone and the zone database behind it. */
+/** The IANA zone database behind zoned arithmetic, the process-wide local zone and the device's zone. */
 export interface TimeZones {
+  /** Makes every IANA zone available; the local zone is UTC afterwards. */
+  loadDatabase(): Promise<void>;
+  /** The zone's IANA name; throws for a name the database does not know. */
+  lookup(name: string): string;
+  /** The zone that reminder times are computed in. */
+  localZone: string;
   /** The device's IANA zone name; throws when the device cannot tell. */
-  deviceZoneName(): string;
-  /** Whether the database knows the IANA name. */
-  isKnownZone(name: string): boolean;
+  deviceZoneName(): Promise<string>;
 }
 
-export function isKnownIanaZone(name: string): boolean {
+/** The zone's name as the database spells it, or undefined for a name it does not know. */
+function resolveZone(name: string): string | undefined {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-export const deviceTimeZones: TimeZones = {
-  deviceZoneName() {
-    const zone = getCalendars()[0]?.timeZone;
+/** The database is the engine's Intl data (Hermes ships the full IANA set), read by `@date-fns/tz`. */
+export class IntlTimeZones implements TimeZones {
+  localZone = 'UTC';
+
+  constructor(private readonly readDeviceZone: () => Promise<string | null | undefined>) {}
+
+  async loadDatabase(): Promise<void> {
+    // An engine built without time-zone data knows only UTC.
+    if (resolveZone('Asia/Shanghai') === undefined) throw new Error('time-zone database unavailable');
+    this.localZone = 'UTC';
+  }
+
+  lookup(name: string): string {
+    const zone = resolveZone(name);
+    if (zone === undefined) throw new Error(`unknown time zone: ${name}`);
+    return zone;
+  }
+
+  async deviceZoneName(): Promise<string> {
+    const zone = await this.readDeviceZone();
     if (!zone) throw new Error('device time zone unavailable');
     return zone;
-  },
-  isKnownZone: isKnownIanaZone,
-};
+  }
+}
+
+/** One for the whole process, as the local zone is process-wide. */
+export const deviceTimeZones: TimeZones = new IntlTimeZones(async () => getCalendars()[0]?.timeZone);

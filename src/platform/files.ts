@@ -1,0 +1,39 @@
+import { File, Paths } from 'expo-file-system';
+
+/** The app's own file storage, addressed by plain absolute paths. */
+export interface Files {
+  /** The app's temporary directory, without a trailing "/"; fails when the platform has none. */
+  temporaryDirectory(): Promise<string>;
+  /** Writes the text as UTF-8, creating the file or replacing its content. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Every byte of the file; takes a path or a file:// URL, since pickers hand out the latter. */
+  readBytes(pathOrUrl: string): Promise<Uint8Array>;
+}
+
+/** A file:// URL for an absolute path; each segment is escaped so "#", "?" or "%" in a name stay part of it. */
+export function fileUrl(path: string): string {
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+/** The plain path of a file:// URL (with or without the "localhost" authority). */
+export function pathOfFileUrl(url: string): string {
+  const match = /^file:\/\/(?:localhost)?(\/.*)$/i.exec(url);
+  if (!match?.[1]) throw new Error(`not a file URL: ${url}`);
+  return decodeURIComponent(match[1]);
+}
+
+function toFile(pathOrUrl: string): File {
+  return new File(/^file:/i.test(pathOrUrl) ? pathOrUrl : fileUrl(pathOrUrl));
+}
+
+export const expoFiles: Files = {
+  async temporaryDirectory() {
+    return pathOfFileUrl(Paths.cache.uri).replace(/\/+$/, '');
+  },
+  async writeText(path, text) {
+    toFile(path).write(text);
+  },
+  async readBytes(pathOrUrl) {
+    return toFile(pathOrUrl).bytes();
+  },
+};

@@ -1,0 +1,59 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+/** A picture file and its size in pixels. */
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface JpegOptions {
+  /** Scales to this width, keeping the aspect ratio; absent keeps the picture's size. */
+  resizeToWidth?: number;
+  /** JPEG quality from 0 to 1. */
+  compress: number;
+}
+
+/** The system photo-gallery picker and the re-encoder that readies a picked picture for the page. */
+export interface ImagePicker {
+  /** Opens the gallery (never the camera) for one still picture; null when the user backs out. */
+  pickFromGallery(): Promise<PickedImage | null>;
+  /** Writes the picture anew as a JPEG file and tells where and how large it is. */
+  saveAsJpeg(uri: string, options: JpegOptions): Promise<PickedImage>;
+}
+
+export const expoImagePicker: ImagePicker = {
+  async pickFromGallery() {
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      allowsMultipleSelection: false,
+      // Quality 1 hands over the original file; the single lossy step is saveAsJpeg.
+      quality: 1,
+      exif: true,
+      base64: false,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+  },
+
+  async saveAsJpeg(uri, { resizeToWidth, compress }) {
+    const context = ImageManipulator.manipulate(uri);
+    try {
+      if (resizeToWidth !== undefined) context.resize({ width: resizeToWidth });
+      const image = await context.renderAsync();
+      try {
+        // No base64 here: the native side would compress the bitmap a second time for it, which
+        // need not give the bytes of the saved file. The caller reads the file instead.
+        const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress });
+        return { uri: saved.uri, width: saved.width, height: saved.height };
+      } finally {
+        image.release();
+      }
+    } finally {
+      // Frees the decoded bitmap now rather than at the next garbage collection.
+      context.release();
+    }
+  },
+};

@@ -1,0 +1,41 @@
+import { printHtmlAsync } from '../../modules/html-print';
+
+/** A paper size and its four margins, in PDF points (1/72 inch). */
+export interface PageFormat {
+  width: number;
+  height: number;
+  marginLeft: number;
+  marginTop: number;
+  marginRight: number;
+  marginBottom: number;
+}
+
+/** One HTML document for the system print dialog. */
+export interface HtmlPrintJob {
+  /** The name the print spooler and a saved PDF carry. */
+  jobName: string;
+  /** Laid out as given, with no base address. */
+  html: string;
+  /** The format the dialog offers first. */
+  format: PageFormat;
+}
+
+/** How a print job ended: sent to a printer or saved, or given up by the user. */
+export type PrintOutcome = 'printed' | 'cancelled';
+
+/** The system print dialog, which turns HTML into PDF for the paper the user picks. */
+export interface Printer {
+  /**
+   * Shows the dialog and converts the HTML anew whenever the user picks another paper size.
+   * Resolves once the job has ended (not when the dialog opens); rejects when the platform reports
+   * an error, the job fails, or printing is not available.
+   */
+  printHtml(job: HtmlPrintJob): Promise<PrintOutcome>;
+}
+
+export const systemPrinter: Printer = {
+  async printHtml({ jobName, html, format }) {
+    const end = await printHtmlAsync({ jobName, html, format });
+    return end === 'completed' ? 'printed' : 'cancelled';
+  },
+};

@@ -1,0 +1,97 @@
+import { TZDate } from '@date-fns/tz';
+
+import { systemClock, type Clock } from '../../platform/clock';
+import { expoFiles, type Files } from '../../platform/files';
+import { consoleLog, type Log } from '../../platform/log';
+import { systemPrinter, type PageFormat, type Printer } from '../../platform/print';
+import { systemShareSheet, type ShareSheet } from '../../platform/share';
+import { errorText } from '../../utils/errors';
+
+const POINTS_PER_CM = 72 / 2.54;
+
+/** A4 portrait with 2 cm margins on every side, the format the print dialog offers first. */
+export const A4_WITH_2CM_MARGINS: Readonly<PageFormat> = Object.freeze({
+  width: 21.0 * POINTS_PER_CM,
+  height: 29.7 * POINTS_PER_CM,
+  marginLeft: 2.0 * POINTS_PER_CM,
+  marginTop: 2.0 * POINTS_PER_CM,
+  marginRight: 2.0 * POINTS_PER_CM,
+  marginBottom: 2.0 * POINTS_PER_CM,
+});
+
+export interface PdfServiceDeps {
+  printer: Printer;
+  shareSheet: ShareSheet;
+  files: Files;
+  clock: Clock;
+  log: Log;
+  /** IANA zone for the job name's date; absent means the device's zone. */
+  timeZone?: string;
+}
+
+/** YYYY-MM-DD of the instant's calendar day in the zone (the device's when absent). */
+export function localDate(instant: Date, timeZone?: string): string {
+  const day = new TZDate(instant.getTime(), timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** Prints a document handed over as HTML, or shares it as a file when printing fails. */
+export class PDFService {
+  private static _current: PDFService | undefined;
+
+  /** The process-wide instance, created on first use. */
+  static get _instance(): PDFService {
+    return (PDFService._current ??= new PDFService());
+  }
+
+  /** Installs the process-wide instance; tests put in one built with fakes. */
+  static set _instance(service: PDFService) {
+    PDFService._current = service;
+  }
+
+  private readonly _deps: PdfServiceDeps;
+
+  constructor(deps: Partial<PdfServiceDeps> = {}) {
+    this._deps = {
+      printer: systemPrinter,
+      shareSheet: systemShareSheet,
+      files: expoFiles,
+      clock: systemClock,
+      log: consoleLog,
+      ...deps,
+    };
+  }
+
+  /** Completes when the print job, or the fallback share, has ended; fails only when the fallback fails. */
+  async generateAndSharePDF(html: string, title: string): Promise<void> {
+    const { printer, clock, log, timeZone } = this._deps;
+    try {
+      log('📄 [Debug] 开始生成PDF文档');
+      const jobName = `${title}_${localDate(clock.now(), timeZone)}`;
+      // Whether anything was printed does not matter: a cancelled dialog is an answer too.
+      await printer.printHtml({ jobName, html, format: { ...A4_WITH_2CM_MARGINS } });
+      log('📄 [Debug] PDF打印/分享界面已打开');
+    } catch (error) {
+      log('❌ [Debug] PDF生成失败: ' + errorText(error));
+      await this._shareHTMLFile(html, title);
+    }
+  }
+
+  /** Writes the HTML into the temporary directory and offers that file on the share sheet. */
+  async _shareHTMLFile(html: string, title: string): Promise<void> {
+    const { files, shareSheet, clock, log } = this._deps;
+    try {
+      const directory = await files.temporaryDirectory();
+      const millis = Math.floor(clock.microsSinceEpoch() / 1000);
+      const fileName = `${title.replace(/[/\\]/g, '_')}_${millis}.html`;
+      const path = `${directory}/${fileName}`;
+      await files.writeText(path, html);
+      await shareSheet.shareFiles([path], 'zuzide - ' + title);
+      log('📄 [Debug] HTML文件已分享');
+    } catch (error) {
+      log('❌ [Debug] HTML分享失败: ' + errorText(error));
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,205 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { readEnvelope } from '../../src/bridge/envelope';
+import { channelScript } from '../../src/bridge/scripts';
+import type {
+  ChannelMessage,
+  NavigationDelegate,
+  PlatformWebViewController,
+  WebViewPlatform,
+} from '../../src/platform/webview_types';
+
+// The message path the page sees, as on the device: `window.ReactNativeWebView.postMessage(data)` in
+// every frame. Behind it sits a Playwright binding, which tells us which frame called.
+const POST_BINDING = '__nativePost';
+const SYNC_BINDING = '__nativeSync';
+const MESSAGE_PATH_SCRIPT = `window.ReactNativeWebView = {
+  postMessage: function (data) { window.${POST_BINDING}(data); }
+};`;
+
+/** The origin of a frame's URL the way the system WebView reports a sender: opaque origins are "null". */
+function frameOrigin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/**
+ * A web view backed by a Playwright page in Chromium, the engine inside the Android System WebView.
+ * The channel script runs in the main frame before the page's scripts, and each message carries
+ * the posting frame's origin, as react-native-webview reports it on Android.
+ */
+export class PlaywrightWebViewController implements PlatformWebViewController {
+  javaScriptEnabled = false;
+  backgroundColor: number | undefined;
+  mediaPlaybackRequiresUserGesture: boolean | undefined;
+  delegate: NavigationDelegate | undefined;
+  readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  /** Errors thrown by scripts given to runJavaScript. */
+  readonly scriptErrors: string[] = [];
+  /** Uncaught errors in the page (Playwright's pageerror). */
+  readonly pageErrors: string[] = [];
+  private readonly running = new Set<Promise<unknown>>();
+  private channelScriptAdded = false;
+  private pageStarted = false;
+
+  constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly onBadMessage: (reason: string) => void,
+  ) {
+    page.on('pageerror', (error) => this.pageErrors.push(error.message));
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.pageStarted = true;
+      this.delegate?.onPageStarted(frame.url());
+    });
+    page.on('load', () => {
+      this.delegate?.onProgress(100);
+      this.delegate?.onPageFinished(page.url());
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && response.status() >= 400) {
+        this.delegate?.onWebResourceError(response.status(), response.statusText());
+      }
+    });
+  }
+
+  /** One message from a frame, read the way the app's web view reads it. */
+  receive(data: unknown, sourceUrl: string): void {
+    const envelope = readEnvelope(data);
+    if ('error' in envelope) return this.onBadMessage(envelope.error);
+    const channel = this.channels.get(envelope.channel);
+    if (!channel) return this.onBadMessage(`unknown channel ${envelope.channel}`);
+    channel({ message: envelope.text, sourceUrl });
+  }
+
+  async enableJavaScript(): Promise<void> {
+    this.javaScriptEnabled = true;
+  }
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.backgroundColor = argb;
+  }
+  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    this.channels.set(name, onMessage);
+    // Channels registered before the first load go in as one script, the way the app's web view
+    // installs them; a later one gets a script of its own.
+    if (this.channelScriptAdded) await this.addMainFrameScript(channelScript([name]));
+  }
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.mediaPlaybackRequiresUserGesture = required;
+  }
+  /** Resolves once the navigation has committed; `waitForLoad` waits for the rest. */
+  async loadRequest(url: string): Promise<void> {
+    if (!this.channelScriptAdded) {
+      this.channelScriptAdded = true;
+      await this.addMainFrameScript(channelScript([...this.channels.keys()]));
+    }
+    await this.page.goto(url, { waitUntil: 'commit' });
+  }
+  async runJavaScript(script: string): Promise<void> {
+    const run = this.page.evaluate(script);
+    this.running.add(run);
+    try {
+      await run;
+    } catch (error) {
+      this.scriptErrors.push(error instanceof Error ? error.message : String(error));
+      throw error;
+    } finally {
+      this.running.delete(run);
+    }
+  }
+
+  /** Waits for every script started with runJavaScript, also those nobody awaited. */
+  async scriptsDone(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+  async canGoBack(): Promise<boolean> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    // A fresh Playwright page starts on about:blank, which the app's web view never shows.
+    return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank');
+  }
+  async goBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' });
+  }
+  async goForward(): Promise<void> {
+    await this.page.goForward({ waitUntil: 'commit' });
+  }
+  async clearCache(): Promise<void> {
+    await this.cdp.send('Network.clearBrowserCache');
+  }
+  currentUrl(): string | undefined {
+    return this.pageStarted ? this.page.url() : undefined;
+  }
+
+  waitForLoad(): Promise<void> {
+    return this.page.waitForLoadState('load');
+  }
+
+  /**
+   * Waits until every message the main frame posted so far has been handled: messages travel in
+   * order, so a marker posted after them arrives after them.
+   */
+  async settle(): Promise<void> {
+    await this.page.evaluate(
+      (binding) =>
+        new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+          (window as unknown as Record<string, () => Promise<void>>)[binding]!(),
+        ),
+      SYNC_BINDING,
+    );
+  }
+
+  private async addMainFrameScript(script: string): Promise<void> {
+    // The app's web view runs its start-up script in the main frame only.
+    await this.page.addInitScript(`if (window === window.top) {\n${script}\n}`);
+  }
+}
+
+/** Hands out one Playwright-backed web view, in a browser context of its own. */
+export class PlaywrightWebViewPlatform implements WebViewPlatform {
+  private created: PlaywrightWebViewController | undefined;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async open(browser: Browser): Promise<PlaywrightWebViewPlatform> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const platform = new PlaywrightWebViewPlatform(context, page, cdp);
+    await page.exposeBinding(POST_BINDING, ({ frame }, data: unknown) => {
+      platform.created?.receive(data, frameOrigin(frame.url()));
+    });
+    await page.exposeBinding(SYNC_BINDING, () => undefined);
+    await page.addInitScript(MESSAGE_PATH_SCRIPT);
+    return platform;
+  }
+
+  createController = (onBadMessage: (reason: string) => void): PlaywrightWebViewController => {
+    if (this.created) throw new Error('this platform holds one web view');
+    this.created = new PlaywrightWebViewController(this.page, this.cdp, onBadMessage);
+    return this.created;
+  };
+
+  /** The web view created by createController. */
+  get controller(): PlaywrightWebViewController {
+    if (!this.created) throw new Error('no web view created yet');
+    return this.created;
+  }
+
+  Surface = () => null;
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}

@@ -1,0 +1,32 @@
+import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity';
+
+/**
+ * The device's network state as a settable value. `failWith` makes the query fail; `hold()` keeps
+ * every answer back until the returned release is called, to act inside the wait.
+ */
+export class FakeConnectivity implements Connectivity {
+  kinds: ConnectionKind[];
+  failWith: Error | undefined;
+  queries = 0;
+  private gate: Promise<void> | undefined;
+
+  constructor(kinds: ConnectionKind[] = ['wifi']) {
+    this.kinds = kinds;
+  }
+
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.gate = undefined;
+      release();
+    };
+  }
+
+  async checkConnectivity(): Promise<ConnectionKind[]> {
+    this.queries += 1;
+    if (this.gate) await this.gate;
+    if (this.failWith) throw this.failWith;
+    return [...this.kinds];
+  }
+}

@@ -1,0 +1,139 @@
+import { TZDate } from '@date-fns/tz';
+
+import type {
+  DailyNotification,
+  InitializationSettings,
+  LocalNotifications,
+  NotificationChannelSpec,
+  NotificationContent,
+} from '../../src/platform/notifications';
+
+export type NotificationOperation =
+  | 'initialize'
+  | 'createChannel'
+  | 'show'
+  | 'scheduleDaily'
+  | 'cancel'
+  | 'cancelAll'
+  | 'pendingCount'
+  | 'canScheduleExactNotifications'
+  | 'requestExactAlarmsPermission';
+
+const androidOnly: ReadonlySet<NotificationOperation> = new Set([
+  'initialize',
+  'createChannel',
+  'canScheduleExactNotifications',
+  'requestExactAlarmsPermission',
+]);
+
+/**
+ * The notification tray and the alarm schedule of one device. Daily requests fire as Android's DAILY trigger does:
+ * at hour:minute of the device zone's calendar day, moved to the next calendar day once that moment has passed.
+ */
+export class FakeLocalNotifications implements LocalNotifications {
+  androidAvailable = true;
+  /** The device's exact-alarm permission as the platform reports it. */
+  exactAlarmsAllowed: boolean | null = true;
+  /** Failures to throw, per operation, until cleared. */
+  readonly failures: Partial<Record<NotificationOperation, Error>> = {};
+
+  initializedWith: InitializationSettings | undefined;
+  readonly channels = new Map<string, NotificationChannelSpec>();
+  /** What the tray shows, by id. */
+  readonly shown = new Map<number, NotificationContent>();
+  /** Scheduled repeating requests, by id. */
+  readonly pending = new Map<number, DailyNotification>();
+  exactAlarmRequests = 0;
+  private onTap: ((payload: string | undefined) => void) | undefined;
+
+  private enter(operation: NotificationOperation): void {
+    if (androidOnly.has(operation) && !this.androidAvailable) {
+      throw new Error(`${operation}: no Android implementation`);
+    }
+    const failure = this.failures[operation];
+    if (failure) throw failure;
+  }
+
+  private ensureChannel(channel: NotificationChannelSpec): void {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  async initialize(settings: InitializationSettings, onTap: (payload: string | undefined) => void) {
+    this.enter('initialize');
+    this.initializedWith = settings;
+    this.onTap = onTap;
+  }
+  async createChannel(channel: NotificationChannelSpec) {
+    this.enter('createChannel');
+    this.channels.set(channel.id, channel);
+  }
+  async show(notification: NotificationContent) {
+    this.enter('show');
+    this.ensureChannel(notification.channel);
+    this.shown.set(notification.id, notification);
+  }
+  async scheduleDaily(notification: DailyNotification) {
+    this.enter('scheduleDaily');
+    if (notification.hour < 0 || notification.hour > 23 || notification.minute < 0 || notification.minute > 59) {
+      // expo-notifications refuses these before they reach Android.
+      throw new Error(`invalid daily trigger ${notification.hour}:${notification.minute}`);
+    }
+    this.ensureChannel(notification.channel);
+    this.pending.set(notification.id, notification);
+  }
+  async cancel(id: number) {
+    this.enter('cancel');
+    this.pending.delete(id);
+    this.shown.delete(id);
+  }
+  async cancelAll() {
+    this.enter('cancelAll');
+    this.pending.clear();
+    this.shown.clear();
+  }
+  async pendingCount() {
+    this.enter('pendingCount');
+    return this.pending.size;
+  }
+  async canScheduleExactNotifications() {
+    this.enter('canScheduleExactNotifications');
+    return this.exactAlarmsAllowed;
+  }
+  async requestExactAlarmsPermission() {
+    this.enter('requestExactAlarmsPermission');
+    this.exactAlarmRequests += 1;
+    // The settings screen it opens answers nothing.
+    return null;
+  }
+
+  /** When the pending request would fire next after `after`, with the device in `zone`. */
+  nextFireTime(id: number, zone: string, after: Date): Date {
+    const request = this.pending.get(id);
+    if (!request) throw new Error(`nothing pending under ${id}`);
+    const now = new TZDate(after.getTime(), zone);
+    const at = (day: number) =>
+      new TZDate(now.getFullYear(), now.getMonth(), now.getDate() + day, request.hour, request.minute, 0, 0, zone);
+    const today = at(0);
+    return new Date((today.getTime() < now.getTime() ? at(1) : today).getTime());
+  }
+
+  /** The next `count` firings; after each one the platform re-arms the request a moment later. */
+  fireTimes(id: number, zone: string, after: Date, count: number): Date[] {
+    const times: Date[] = [];
+    let from = after;
+    while (times.length < count) {
+      const next = this.nextFireTime(id, zone, from);
+      times.push(next);
+      from = new Date(next.getTime() + 1);
+    }
+    return times;
+  }
+
+  /** The user taps a notification in the tray: it goes away and its payload reaches the tap handler. */
+  tap(id: number): void {
+    const notification = this.shown.get(id);
+    if (!notification) throw new Error(`no notification ${id} in the tray`);
+    this.shown.delete(id);
+    this.onTap?.(notification.payload);
+  }
+}

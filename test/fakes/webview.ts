@@ -1,0 +1,229 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+import { readEnvelope } from '../../src/bridge/envelope';
+import type {
+  ChannelMessage,
+  NavigationDelegate,
+  PlatformWebViewController,
+  SurfaceProps,
+  WebViewPlatform,
+} from '../../src/platform/webview_types';
+
+export type FakeWebViewMethod = Exclude<keyof PlatformWebViewController, 'currentUrl'>;
+
+/** One call on the controller, in the order it was made. Channel handlers are left out of `args`. */
+export interface FakeWebViewCall {
+  method: FakeWebViewMethod;
+  args: unknown[];
+}
+
+function originPart(url: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  return match ? match[0] : url;
+}
+
+/**
+ * An in-memory web view. It keeps what it was configured with, a history of top-level pages, the
+ * scripts it was asked to run and the cache clears; tests move it through page loads and post
+ * messages as the page would. Any method can be made to reject with `fail`.
+ */
+export class FakeWebViewController implements PlatformWebViewController {
+  readonly calls: FakeWebViewCall[] = [];
+  javaScriptEnabled = false;
+  backgroundColor: number | undefined;
+  mediaPlaybackRequiresUserGesture: boolean | undefined;
+  delegate: NavigationDelegate | undefined;
+  readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  /** URLs passed to loadRequest, oldest first. */
+  readonly requests: string[] = [];
+  /** Scripts passed to runJavaScript, oldest first (failed calls included). */
+  readonly scripts: string[] = [];
+  clearCacheCount = 0;
+  /** Top-level pages, oldest first; `historyIndex` is the one shown. */
+  readonly history: string[] = [];
+  historyIndex = -1;
+  private readonly failures = new Map<FakeWebViewMethod, Error>();
+  private readonly held = new Map<FakeWebViewMethod, Array<() => void>>();
+
+  constructor(readonly onBadMessage: (reason: string) => void = () => undefined) {}
+
+  /** Makes every later call of `method` reject with `error`, until `heal(method)`. */
+  fail(method: FakeWebViewMethod, error: Error = new Error(`${method} failed`)): this {
+    this.failures.set(method, error);
+    return this;
+  }
+
+  heal(method: FakeWebViewMethod): this {
+    this.failures.delete(method);
+    return this;
+  }
+
+  /** Makes later calls of `method` wait (recorded, not yet applied) until `release(method)`. */
+  hold(method: FakeWebViewMethod): this {
+    if (!this.held.has(method)) this.held.set(method, []);
+    return this;
+  }
+
+  /** Lets the held calls of `method` go on, oldest first, and stops holding new ones. */
+  release(method: FakeWebViewMethod): void {
+    const waiting = this.held.get(method) ?? [];
+    this.held.delete(method);
+    waiting.forEach((resume) => resume());
+  }
+
+  /** How many calls of `method` are held right now. */
+  heldCount(method: FakeWebViewMethod): number {
+    return this.held.get(method)?.length ?? 0;
+  }
+
+  /** Method names of the calls made so far, in order. */
+  callNames(): FakeWebViewMethod[] {
+    return this.calls.map((call) => call.method);
+  }
+
+  private async record(method: FakeWebViewMethod, args: unknown[], apply: () => void): Promise<void> {
+    this.calls.push({ method, args });
+    const waiting = this.held.get(method);
+    if (waiting) await new Promise<void>((resume) => waiting.push(resume));
+    const failure = this.failures.get(method);
+    if (failure) throw failure;
+    apply();
+  }
+
+  enableJavaScript(): Promise<void> {
+    return this.record('enableJavaScript', [], () => {
+      this.javaScriptEnabled = true;
+    });
+  }
+  setBackgroundColor(argb: number): Promise<void> {
+    return this.record('setBackgroundColor', [argb], () => {
+      this.backgroundColor = argb;
+    });
+  }
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    return this.record('addJavaScriptChannel', [name], () => {
+      this.channels.set(name, onMessage);
+    });
+  }
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this.record('setNavigationDelegate', [delegate], () => {
+      this.delegate = delegate;
+    });
+  }
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    return this.record('setMediaPlaybackRequiresUserGesture', [required], () => {
+      this.mediaPlaybackRequiresUserGesture = required;
+    });
+  }
+  /** Records the request only; call `navigate` (or `startPage`/`finishPage`) to let the page load. */
+  loadRequest(url: string): Promise<void> {
+    return this.record('loadRequest', [url], () => {
+      this.requests.push(url);
+    });
+  }
+  runJavaScript(script: string): Promise<void> {
+    this.scripts.push(script);
+    return this.record('runJavaScript', [script], () => undefined);
+  }
+  async canGoBack(): Promise<boolean> {
+    await this.record('canGoBack', [], () => undefined);
+    return this.historyIndex > 0;
+  }
+  goBack(): Promise<void> {
+    return this.record('goBack', [], () => {
+      if (this.historyIndex > 0) this.show(this.historyIndex - 1);
+    });
+  }
+  goForward(): Promise<void> {
+    return this.record('goForward', [], () => {
+      if (this.historyIndex < this.history.length - 1) this.show(this.historyIndex + 1);
+    });
+  }
+  clearCache(): Promise<void> {
+    return this.record('clearCache', [], () => {
+      this.clearCacheCount += 1;
+    });
+  }
+  currentUrl(): string | undefined {
+    return this.history[this.historyIndex];
+  }
+
+  canGoForward(): boolean {
+    return this.historyIndex < this.history.length - 1;
+  }
+
+  private show(index: number): void {
+    this.historyIndex = index;
+    const url = this.history[index]!;
+    this.delegate?.onPageStarted(url);
+    this.delegate?.onProgress(100);
+    this.delegate?.onPageFinished(url);
+  }
+
+  /** A new top-level page starts: forward history is dropped, as a real navigation does. */
+  startPage(url: string): void {
+    this.history.splice(this.historyIndex + 1);
+    this.history.push(url);
+    this.historyIndex = this.history.length - 1;
+    this.delegate?.onPageStarted(url);
+  }
+
+  progress(percent: number): void {
+    this.delegate?.onProgress(percent);
+  }
+
+  finishPage(url: string = this.currentUrl() ?? ''): void {
+    this.delegate?.onPageFinished(url);
+  }
+
+  resourceError(code: number, description: string): void {
+    this.delegate?.onWebResourceError(code, description);
+  }
+
+  /** A whole page load: started, 100 %, finished. Defaults to the last requested URL. */
+  navigate(url: string | undefined = this.requests[this.requests.length - 1]): void {
+    if (url === undefined) throw new Error('nothing to navigate to: no loadRequest yet');
+    this.startPage(url);
+    this.progress(100);
+    this.finishPage(url);
+  }
+
+  /**
+   * Raw data as the page's `ReactNativeWebView.postMessage` would deliver it, read the way the
+   * app's web view reads it. `sourceOrigin` is the posting frame's origin; it defaults to the
+   * current page's.
+   */
+  postRaw(data: unknown, sourceOrigin: string = originPart(this.currentUrl() ?? '')): void {
+    const envelope = readEnvelope(data);
+    if ('error' in envelope) return this.onBadMessage(envelope.error);
+    const channel = this.channels.get(envelope.channel);
+    if (!channel) return this.onBadMessage(`unknown channel ${envelope.channel}`);
+    channel({ message: envelope.text, sourceUrl: sourceOrigin });
+  }
+
+  /** `window.<channel>.postMessage(text)` from a frame of `sourceOrigin` (the current page's by default). */
+  post(channel: string, text: string, sourceOrigin?: string): void {
+    this.postRaw(JSON.stringify([channel, text]), sourceOrigin);
+  }
+}
+
+/** Hands out fake controllers and keeps them, newest last. */
+export class FakeWebViewPlatform implements WebViewPlatform {
+  readonly controllers: FakeWebViewController[] = [];
+
+  createController = (onBadMessage: (reason: string) => void): FakeWebViewController => {
+    const controller = new FakeWebViewController(onBadMessage);
+    this.controllers.push(controller);
+    return controller;
+  };
+
+  /** The controller created last. */
+  get last(): FakeWebViewController {
+    const controller = this.controllers[this.controllers.length - 1];
+    if (!controller) throw new Error('no web view created yet');
+    return controller;
+  }
+
+  Surface = ({ style }: SurfaceProps) => createElement(View, { testID: 'web-view', style });
+}

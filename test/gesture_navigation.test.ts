@@ -1,0 +1,132 @@
+import { ScreenState } from '../src/screen_state';
+import { GestureNavigationMixin, type SwipeTarget } from '../src/utils/gesture_navigation';
+import { FakeClock } from './fakes/clock';
+
+class History implements SwipeTarget {
+  readonly moves: ('back' | 'forward')[] = [];
+  async goBack() {
+    this.moves.push('back');
+  }
+  async goForward() {
+    this.moves.push('forward');
+  }
+}
+
+class Host extends GestureNavigationMixin(ScreenState) {
+  width = 400;
+  target: History | undefined = new History();
+  constructor(readonly clock: FakeClock) {
+    super();
+  }
+  _screenWidth() {
+    return this.width;
+  }
+  _nowMicros() {
+    return this.clock.microsSinceEpoch();
+  }
+  get _swipeTarget() {
+    return this.target;
+  }
+}
+
+type Step =
+  | { down: number }
+  | { up: number }
+  | { waitMs: number }
+  | { waitMicros: number }
+  | { width: number };
+
+function run(host: Host, steps: Step[]) {
+  for (const step of steps) {
+    if ('down' in step) host.handlePointerDown({ x: step.down, y: 500 });
+    else if ('up' in step) host.handlePointerUp({ x: step.up, y: 480 });
+    else if ('waitMs' in step) host.clock.advanceMillis(step.waitMs);
+    else if ('waitMicros' in step) host.clock.advanceMicros(step.waitMicros);
+    else host.width = step.width;
+  }
+}
+
+const fields = (host: Host) => [host._swipeStartX, host._swipeStartPosition, host._swipeStartTime];
+
+function newHost() {
+  return new Host(FakeClock.at('2026-03-01T08:00:00Z'));
+}
+
+describe('edge swipes on a 400-wide screen', () => {
+  type Case = { name: string; steps: Step[]; moves: ('back' | 'forward')[] };
+  it.each([
+    { name: 'down at 60 (exactly 15 %)', steps: [{ down: 60 }, { waitMs: 200 }, { up: 200 }], moves: [] },
+    { name: 'down at 340 (exactly 85 %)', steps: [{ down: 340 }, { waitMs: 200 }, { up: 200 }], moves: [] },
+    { name: '10 -> 150 in 200 ms', steps: [{ down: 10 }, { waitMs: 200 }, { up: 150 }], moves: ['back'] },
+    { name: '10 -> 110 in 100 ms (distance exactly a quarter)', steps: [{ down: 10 }, { waitMs: 100 }, { up: 110 }], moves: [] },
+    { name: '10 -> 150 in 400 ms (speed exactly 350)', steps: [{ down: 10 }, { waitMs: 400 }, { up: 150 }], moves: [] },
+    { name: '10 -> 150 in 399 ms', steps: [{ down: 10 }, { waitMs: 399 }, { up: 150 }], moves: ['back'] },
+    { name: '10 -> 150 within the same millisecond', steps: [{ down: 10 }, { waitMicros: 999 }, { up: 150 }], moves: [] },
+    // 1.999 ms is cut to 1 ms, not rounded to 2: velocity 140000, still a swipe.
+    { name: '10 -> 150 in 1.999 ms', steps: [{ down: 10 }, { waitMicros: 1999 }, { up: 150 }], moves: ['back'] },
+    { name: 'a clock that went backwards', steps: [{ down: 10 }, { waitMs: -200 }, { up: 150 }], moves: [] },
+    { name: '390 -> 250 in 200 ms', steps: [{ down: 390 }, { waitMs: 200 }, { up: 250 }], moves: ['forward'] },
+    { name: '390 -> 400 (rightward from the right edge)', steps: [{ down: 390 }, { waitMs: 10 }, { up: 400 }], moves: [] },
+    { name: '10 -> 0 (leftward from the left edge)', steps: [{ down: 10 }, { waitMs: 10 }, { up: 0 }], moves: [] },
+    { name: '200 (middle) -> 0', steps: [{ down: 200 }, { waitMs: 100 }, { up: 0 }], moves: [] },
+    {
+      name: 'a second pointer in the middle released first',
+      steps: [{ down: 10 }, { waitMs: 50 }, { down: 200 }, { waitMs: 150 }, { up: 150 }, { waitMs: 100 }, { up: 300 }],
+      moves: ['back'],
+    },
+    {
+      name: 'a later edge pointer-down replaces the start',
+      steps: [{ down: 10 }, { waitMs: 300 }, { down: 20 }, { waitMs: 200 }, { up: 160 }],
+      moves: ['back'],
+    },
+    {
+      // The release zone is tested on the width at pointer-up: 50 is not within 20 % of 200.
+      name: 'the screen narrowed between down and up',
+      steps: [{ down: 50 }, { width: 200 }, { waitMs: 100 }, { up: 150 }],
+      moves: [],
+    },
+  ] satisfies Case[])('$name', ({ steps, moves }) => {
+    const host = newHost();
+    run(host, steps);
+    expect(host.target?.moves).toEqual(moves);
+    // Every evaluated pointer-up leaves nothing tracked.
+    expect(fields(host)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    { x: 0, recorded: true },
+    { x: 59.9, recorded: true },
+    { x: 60, recorded: false },
+    { x: 200, recorded: false },
+    { x: 340, recorded: false },
+    { x: 340.1, recorded: true },
+  ] satisfies { x: number; recorded: boolean }[])('pointer-down at $x recorded: $recorded', ({ x, recorded }) => {
+    const host = newHost();
+    host.handlePointerDown({ x, y: 77 });
+    const now = host.clock.microsSinceEpoch();
+    expect(fields(host)).toEqual(recorded ? [x, { x, y: 77 }, now] : [undefined, undefined, undefined]);
+  });
+
+  it('keeps an earlier start when a pointer goes down in the middle', () => {
+    const host = newHost();
+    host.handlePointerDown({ x: 10, y: 1 });
+    const before = fields(host);
+    host.clock.advanceMillis(30);
+    host.handlePointerDown({ x: 200, y: 2 });
+    expect(fields(host)).toEqual(before);
+  });
+
+  it('keeps the start while there is no web view, and measures the next release against it', () => {
+    const host = newHost();
+    const history = host.target;
+    host.target = undefined;
+    run(host, [{ down: 10 }, { waitMs: 100 }, { up: 150 }]);
+    expect(host._swipeStartX).toBe(10);
+    expect(host._swipeStartTime).toBeDefined();
+
+    host.target = history;
+    run(host, [{ waitMs: 100 }, { up: 150 }]);
+    expect(history?.moves).toEqual(['back']);
+    expect(fields(host)).toEqual([undefined, undefined, undefined]);
+  });
+});

@@ -1,0 +1,486 @@
+// The service under test runs on fakes; the native packages behind its defaults cannot load under Jest.
+jest.mock('expo-notifications', () => ({}));
+jest.mock('react-native-permissions', () => ({}));
+
+import type { PermissionStatus } from '../src/platform/permissions';
+import { NotificationService } from '../src/services/notification/notification_service';
+import { deviceWithService, settle } from './notification_fixture';
+
+afterEach(() => NotificationService.useInstance(undefined));
+
+const zoneLines = (lines: string[]) => lines.filter((line) => /时区|系统时间|TZ本地时间/.test(line));
+
+describe('set-up', () => {
+  it('sets the local zone to a known device zone, then initialises and creates both channels', async () => {
+    const { service, plugin, timeZones, log } = deviceWithService({ zone: 'Asia/Tokyo', now: '2024-05-10T12:00:00Z' });
+
+    await service.initialize();
+
+    expect(timeZones.localZone).toBe('Asia/Tokyo');
+    expect(log.lines[0]).toBe('🔔 [Debug] 初始化通知服务');
+    expect(zoneLines(log.lines)).toEqual([
+      '🌍 设备时区: Asia/Tokyo',
+      expect.stringMatching(/^🕐 系统时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/),
+      '🌍 TZ本地时间: 2024-05-10 21:00:00.000+09:00',
+      '📍 当前时区: Asia/Tokyo',
+    ]);
+    expect(log.lines.at(-1)).toBe('✅ [Debug] 通知渠道创建完成');
+    expect(plugin.initializedWith).toEqual({ androidDefaultIcon: '@mipmap/ic_launcher' });
+    expect([...plugin.channels.values()]).toEqual([
+      { id: 'study_reminder', name: '学习提醒', description: '每日学习提醒通知', importance: 'high' },
+      { id: 'new_content', name: '新内容推送', description: '新学习内容推送通知', importance: 'default' },
+    ]);
+  });
+
+  it.each([
+    { why: 'a zone the database does not know', zone: 'Mars/Olympus_Mons', text: 'unknown time zone: Mars/Olympus_Mons' },
+    { why: 'a device that cannot tell its zone', zone: new Error('no calendar'), text: 'no calendar' },
+  ])('falls back to UTC for $why and still creates the channels', async ({ zone, text }) => {
+    const { service, plugin, timeZones, log } = deviceWithService({ zone });
+    // Whatever an earlier run had set must not survive the fallback.
+    timeZones.localZone = 'Asia/Tokyo';
+
+    await service.initialize();
+
+    expect(timeZones.localZone).toBe('UTC');
+    expect(log.lines).toContain('❌ 时区初始化失败: ' + text);
+    expect(log.lines.slice(log.lines.indexOf('❌ 时区初始化失败: ' + text) + 1, -1)).toEqual(['⚠️ 使用默认时区']);
+    expect([...plugin.channels.keys()]).toEqual(['study_reminder', 'new_content']);
+  });
+
+  it('completes without an Android implementation, creating no channels', async () => {
+    const { service, plugin, log } = deviceWithService();
+    plugin.androidAvailable = false;
+
+    await service.initialize();
+
+    expect(plugin.initializedWith).toBeUndefined();
+    expect(plugin.channels.size).toBe(0);
+    expect(log.lines.at(-1)).toBe('✅ [Debug] 通知渠道创建完成');
+  });
+
+  it('lets a failing channel creation reach start-up', async () => {
+    const { service, plugin } = deviceWithService();
+    plugin.failures.createChannel = new Error('channel refused');
+
+    await expect(service.initialize()).rejects.toThrow('channel refused');
+  });
+
+  it('hands out one instance for the whole process', () => {
+    expect(NotificationService._instance).toBe(NotificationService._instance);
+  });
+});
+
+describe('taps on notifications', () => {
+  it.each([
+    { payload: 'study_reminder', lines: ['用户点击了学习提醒'] },
+    { payload: 'new_content', lines: ['用户点击了新内容通知'] },
+    { payload: undefined, lines: [] },
+    { payload: '', lines: [] },
+    { payload: 'Study_Reminder', lines: [] },
+  ])('payload $payload logs $lines', ({ payload, lines }) => {
+    const { service, log } = deviceWithService();
+    service._onNotificationTapped(payload);
+    expect(log.lines).toEqual(lines);
+  });
+
+  it('reaches the handler from the tray once initialised', async () => {
+    const { service, plugin, log } = deviceWithService();
+    await service.initialize();
+    await service.showNewContentNotification('新课', '第 3 课');
+    log.lines.length = 0;
+
+    plugin.tap(Math.trunc(Date.parse('2024-05-10T12:00:00Z') / 1000));
+
+    expect(log.lines).toEqual(['用户点击了新内容通知']);
+  });
+});
+
+describe('permissions', () => {
+  interface StatusCase {
+    status: PermissionStatus;
+    enabled: boolean;
+  }
+  it.each([
+    { status: 'granted', enabled: true },
+    { status: 'provisional', enabled: true },
+    { status: 'limited', enabled: true },
+    { status: 'denied', enabled: false },
+    { status: 'permanentlyDenied', enabled: false },
+    { status: 'restricted', enabled: false },
+  ] satisfies StatusCase[])('status $status counts as enabled: $enabled, without a dialog', async ({ status, enabled }) => {
+    const { service, permission, log } = deviceWithService({ permission: status });
+
+    await expect(service.areNotificationsEnabled()).resolves.toBe(enabled);
+
+    expect(log.lines).toEqual([`🔔 [Debug] 通知权限状态(Android) -> status=${status}`]);
+    expect(permission.dialogsShown).toBe(0);
+  });
+
+  interface RequestCase {
+    why: string;
+    status: PermissionStatus;
+    dialogAnswer?: 'granted' | 'denied';
+    exactAlarms: boolean | null;
+    result: boolean;
+    dialogs: number;
+    exactRequests: number;
+    lines: string[];
+  }
+  it.each([
+    {
+      why: 'granted, exact alarms allowed',
+      status: 'granted',
+      exactAlarms: true,
+      result: true,
+      dialogs: 0,
+      exactRequests: 0,
+      lines: ['🔔 [Debug] 通知权限请求(Android) -> status=granted, result='],
+    },
+    {
+      why: 'granted, exact alarms not allowed',
+      status: 'granted',
+      exactAlarms: false,
+      result: true,
+      dialogs: 0,
+      exactRequests: 1,
+      lines: ['🔔 [Debug] 通知权限请求(Android) -> status=granted, result='],
+    },
+    {
+      why: 'granted, the platform says nothing about exact alarms',
+      status: 'granted',
+      exactAlarms: null,
+      result: true,
+      dialogs: 0,
+      exactRequests: 1,
+      lines: ['🔔 [Debug] 通知权限请求(Android) -> status=granted, result='],
+    },
+    {
+      why: 'granted in the dialog',
+      status: 'denied',
+      dialogAnswer: 'granted',
+      exactAlarms: true,
+      result: true,
+      dialogs: 1,
+      exactRequests: 0,
+      lines: ['🔔 [Debug] 通知权限请求(Android) -> status=denied, result=granted'],
+    },
+    {
+      why: 'refused in the dialog',
+      status: 'denied',
+      dialogAnswer: 'denied',
+      exactAlarms: false,
+      result: false,
+      dialogs: 1,
+      exactRequests: 0,
+      lines: [],
+    },
+    {
+      why: 'refused for good earlier',
+      status: 'permanentlyDenied',
+      exactAlarms: false,
+      result: false,
+      dialogs: 0,
+      exactRequests: 0,
+      lines: [],
+    },
+    {
+      why: 'provisional',
+      status: 'provisional',
+      exactAlarms: true,
+      result: true,
+      dialogs: 0,
+      exactRequests: 0,
+      lines: ['🔔 [Debug] 通知权限请求(Android) -> status=provisional, result='],
+    },
+    {
+      why: 'limited',
+      status: 'limited',
+      exactAlarms: true,
+      result: true,
+      dialogs: 0,
+      exactRequests: 0,
+      lines: ['🔔 [Debug] 通知权限请求(Android) -> status=limited, result='],
+    },
+  ] satisfies RequestCase[])(
+    'request when $why',
+    async ({ status, dialogAnswer, exactAlarms, result, dialogs, exactRequests, lines }) => {
+      const { service, permission, plugin, log } = deviceWithService({ permission: status });
+      permission.dialogAnswer = dialogAnswer ?? 'granted';
+      plugin.exactAlarmsAllowed = exactAlarms;
+
+      await expect(service.requestPermissions()).resolves.toBe(result);
+
+      expect(permission.dialogsShown).toBe(dialogs);
+      expect(plugin.exactAlarmRequests).toBe(exactRequests);
+      expect(log.lines).toEqual(lines);
+    },
+  );
+
+  it('asks for exact alarms again on every call while they are not allowed', async () => {
+    const { service, plugin } = deviceWithService({ permission: 'granted' });
+    plugin.exactAlarmsAllowed = false;
+
+    await service.requestPermissions();
+    await service.requestPermissions();
+
+    expect(plugin.exactAlarmRequests).toBe(2);
+  });
+
+  it.each([
+    {
+      why: 'the exact-alarm query fails: counts as allowed, so no request',
+      fail: 'canScheduleExactNotifications',
+      line: '检查精确闹钟权限失败: query broke',
+      exactRequests: 0,
+    },
+    {
+      why: 'the exact-alarm request fails',
+      fail: 'requestExactAlarmsPermission',
+      line: '请求精确闹钟权限失败: query broke',
+      exactRequests: 0,
+    },
+  ] as const)('still gives true when $why', async ({ fail, line, exactRequests }) => {
+    const { service, plugin, log } = deviceWithService({ permission: 'granted' });
+    plugin.exactAlarmsAllowed = false;
+    plugin.failures[fail] = new Error('query broke');
+
+    await expect(service.requestPermissions()).resolves.toBe(true);
+
+    expect(log.lines).toEqual([line, '🔔 [Debug] 通知权限请求(Android) -> status=granted, result=']);
+    expect(plugin.exactAlarmRequests).toBe(exactRequests);
+  });
+
+  it('skips the exact-alarm step without an Android implementation', async () => {
+    const { service, plugin, log } = deviceWithService({ permission: 'granted' });
+    plugin.androidAvailable = false;
+
+    await expect(service.requestPermissions()).resolves.toBe(true);
+
+    expect(log.lines).toEqual(['🔔 [Debug] 通知权限请求(Android) -> status=granted, result=']);
+  });
+
+  it('passes a failing permission facility on to the caller', async () => {
+    const { service, permission } = deviceWithService();
+    permission.failWith = new Error('no permission service');
+
+    await expect(service.areNotificationsEnabled()).rejects.toThrow('no permission service');
+    await expect(service.requestPermissions()).rejects.toThrow('no permission service');
+  });
+});
+
+describe('permission status sync', () => {
+  const status = (enabled: boolean) => `NOTIFICATION_PERMISSION_STATUS|${enabled}`;
+
+  it('sends the status at once and again each time the app comes back', async () => {
+    const { service, permission, lifecycle } = deviceWithService({ permission: 'granted' });
+    const sent: string[] = [];
+
+    service.startPermissionStatusSync((text) => sent.push(text));
+    await settle();
+    permission.current = 'denied';
+    lifecycle.emit('inactive');
+    lifecycle.emit('paused');
+    await settle();
+    expect(sent).toEqual([status(true)]);
+
+    lifecycle.emit('resumed');
+    await settle();
+    expect(sent).toEqual([status(true), status(false)]);
+  });
+
+  it('registers once when started twice and sends both starts their status', async () => {
+    const { service, lifecycle } = deviceWithService({ permission: 'granted' });
+    const first: string[] = [];
+    const second: string[] = [];
+
+    service.startPermissionStatusSync((text) => first.push(text));
+    service.startPermissionStatusSync((text) => second.push(text));
+    await settle();
+
+    expect(lifecycle.observers).toHaveLength(1);
+    // Both passes read the sink when their query ends, and by then the second start has replaced the first sink.
+    expect(first).toEqual([]);
+    expect(second).toEqual([status(true), status(true)]);
+
+    lifecycle.leaveAndReturn();
+    await settle();
+    expect(second).toHaveLength(3);
+  });
+
+  it('drops the status of a query that was still pending when the sync stopped', async () => {
+    const { service, permission, lifecycle } = deviceWithService({ permission: 'granted' });
+    const sent: string[] = [];
+    permission.holdStatusQueries();
+
+    service.startPermissionStatusSync((text) => sent.push(text));
+    await settle();
+    expect(permission.statusQueries).toBe(1);
+    service.stopPermissionStatusSync();
+    permission.releaseStatusQueries();
+    await settle();
+
+    expect(sent).toEqual([]);
+    expect(lifecycle.observers).toHaveLength(0);
+  });
+
+  it('sends nothing on resume while off, before a start or after a stop', async () => {
+    const { service, permission, lifecycle } = deviceWithService({ permission: 'granted' });
+    const sent: string[] = [];
+
+    service.didChangeAppLifecycleState('resumed');
+    service.stopPermissionStatusSync();
+    await settle();
+    expect(permission.statusQueries).toBe(0);
+
+    service.startPermissionStatusSync((text) => sent.push(text));
+    await settle();
+    service.stopPermissionStatusSync();
+    lifecycle.leaveAndReturn();
+    service.didChangeAppLifecycleState('resumed');
+    await settle();
+
+    expect(sent).toEqual([status(true)]);
+    expect(permission.statusQueries).toBe(1);
+  });
+
+  it('can be started again after a stop', async () => {
+    const { service, lifecycle } = deviceWithService({ permission: 'granted' });
+    const sent: string[] = [];
+
+    service.startPermissionStatusSync(() => undefined);
+    service.stopPermissionStatusSync();
+    service.startPermissionStatusSync((text) => sent.push(text));
+    lifecycle.leaveAndReturn();
+    await settle();
+
+    expect(lifecycle.observers).toHaveLength(1);
+    expect(sent).toEqual([status(true), status(true)]);
+  });
+
+  it('ends a pass whose query fails without sending, and keeps syncing', async () => {
+    const { service, permission, lifecycle, log } = deviceWithService({ permission: 'granted' });
+    const sent: string[] = [];
+    permission.failWith = new Error('service gone');
+
+    service.startPermissionStatusSync((text) => sent.push(text));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(log.lines).toEqual(['🔔 [Debug] 通知权限状态同步失败: service gone']);
+
+    permission.failWith = undefined;
+    lifecycle.leaveAndReturn();
+    await settle();
+    expect(sent).toEqual([status(true)]);
+  });
+});
+
+describe('new-content notifications', () => {
+  interface ShowCase {
+    why: string;
+    title: string;
+    body: string;
+    payload?: string;
+    shown: { title: string; body: string; payload: string };
+  }
+  it.each([
+    {
+      why: 'given texts and no payload',
+      title: '新课上线',
+      body: '第 12 课',
+      shown: { title: '新课上线', body: '第 12 课', payload: 'new_content' },
+    },
+    {
+      why: 'empty texts',
+      title: '',
+      body: '',
+      shown: { title: '新内容更新', body: '有新的学习内容等你来探索！', payload: 'new_content' },
+    },
+    {
+      why: 'blank texts, which stay',
+      title: '  ',
+      body: ' ',
+      shown: { title: '  ', body: ' ', payload: 'new_content' },
+    },
+    {
+      why: 'an empty payload, which stays empty',
+      title: 'a',
+      body: 'b',
+      payload: '',
+      shown: { title: 'a', body: 'b', payload: '' },
+    },
+  ] satisfies ShowCase[])('shows $why', async ({ title, body, payload, shown }) => {
+    const { service, plugin, log } = deviceWithService({ now: '2024-05-10T12:00:00.999Z' });
+
+    await service.showNewContentNotification(title, body, payload);
+
+    expect([...plugin.shown.values()]).toEqual([
+      {
+        id: 1715342400,
+        ...shown,
+        channel: { id: 'new_content', name: '新内容推送', description: '新学习内容推送通知', importance: 'default' },
+        priority: 'default',
+      },
+    ]);
+    expect(log.lines).toEqual([
+      `🔔 [调试] 显示新内容通知 - 标题: ${title}, 内容: ${body}`,
+      '🔔 [Debug] 通知权限请求(Android) -> status=granted, result=',
+      `📝 [调试] 最终通知文本 - 标题: ${shown.title}, 内容: ${shown.body}`,
+      '✅ [调试] 新内容通知发送成功',
+    ]);
+  });
+
+  it('keeps whole-second ids past 2038', async () => {
+    const { service, plugin } = deviceWithService({ now: '2040-01-01T00:00:00.500Z' });
+
+    await service.showNewContentNotification('t', 'b');
+
+    expect([...plugin.shown.keys()]).toEqual([2208988800]);
+  });
+
+  it('replaces the first of two notifications within one second', async () => {
+    const { service, plugin, clock } = deviceWithService({ now: '2024-05-10T12:00:00.100Z' });
+
+    await service.showNewContentNotification('first', 'b');
+    clock.advanceMillis(800);
+    await service.showNewContentNotification('second', 'b');
+    clock.advanceMillis(100);
+    await service.showNewContentNotification('third', 'b');
+
+    expect([...plugin.shown.values()].map((n) => [n.id, n.title])).toEqual([
+      [1715342400, 'second'],
+      [1715342401, 'third'],
+    ]);
+  });
+
+  it('shows nothing and does not fail when the permission is refused', async () => {
+    const { service, plugin, permission, log } = deviceWithService({ permission: 'denied' });
+    permission.dialogAnswer = 'denied';
+
+    await expect(service.showNewContentNotification('t', 'b')).resolves.toBeUndefined();
+
+    expect(plugin.shown.size).toBe(0);
+    expect(log.lines).toEqual(['🔔 [调试] 显示新内容通知 - 标题: t, 内容: b']);
+  });
+
+  it('passes a failure to show on without a line of its own', async () => {
+    const { service, plugin, log } = deviceWithService();
+    plugin.failures.show = new Error('tray full');
+
+    await expect(service.showNewContentNotification('t', 'b')).rejects.toThrow('tray full');
+    expect(log.lines.some((line) => line.includes('✅'))).toBe(false);
+  });
+});
+
+describe('cancel all', () => {
+  it('removes shown and pending notifications, the daily reminder included', async () => {
+    const { service, plugin } = deviceWithService();
+    await service.scheduleStudyReminder(20, 30, true);
+    await service.showNewContentNotification('t', 'b');
+
+    await service.cancelAllNotifications();
+
+    expect(plugin.pending.size).toBe(0);
+    expect(plugin.shown.size).toBe(0);
+  });
+});
