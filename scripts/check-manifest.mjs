@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 const REQUIRED = [
   'android.permission.INTERNET',
@@ -23,11 +23,12 @@ const FORBIDDEN = [
 ];
 
 const root = resolve(import.meta.dirname, '..');
+const TOP_LEVEL_SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-web', '.expo', 'artifacts']);
 const scratch = mkdtempSync(join(tmpdir(), 'prebuild-'));
 try {
   cpSync(root, scratch, {
     recursive: true,
-    filter: (src) => !/[/\\](node_modules|\.git|android|ios|dist[^/\\]*|\.expo|artifacts)$/.test(src),
+    filter: (src) => !TOP_LEVEL_SKIPPED.has(relative(root, src)),
   });
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {

@@ -423,7 +423,6 @@ export function ReactWebView({ deps, onStateReady }: { deps?: WebHostDeps; onSta
     onStateReady?.(state);
     void state._initWebView();
     return () => state.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   useBackHandler(() => state._handleWillPop());
 

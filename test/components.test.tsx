@@ -1,22 +1,30 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { SplashOverlay, _ReactWebViewState } from '../src/main';
 import { InitialCheckPage } from '../src/pages/initial_check_page';
+import type { ImagePicker } from '../src/platform/image_picker';
+import { FileService } from '../src/services/file/file_service';
 import { AppIcon } from '../src/widgets/app_icon';
+import { FakeClock } from './fakes/clock';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
 import { FakePreferences } from './fakes/preferences';
+import { FakeStatusBar } from './fakes/status_bar';
+import { FakeWebViewPlatform } from './fakes/webview';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('expo-notifications', () => ({}));
+jest.mock('react-native-permissions', () => ({}));
 
 // Icon fonts never load under Jest; draw each icon as its name so the test can see which one it is.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const Icon = ({ name, size, color }: { name: string; size: number; color: string }) =>
     createElement(Text, { testID: `icon:${name}`, style: { fontSize: size, color } }, name);
-  return { MaterialIcons: Icon };
+  return { __esModule: true, default: Icon };
 });
 
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -99,5 +107,103 @@ describe('the splash logo', () => {
       backgroundColor: '#2196F3',
     });
     expect(screen.getByTestId('icon:waves')).toHaveStyle({ fontSize: 40, color: '#FFFFFF' });
+  });
+});
+
+describe('the splash overlay', () => {
+  const noPicker: ImagePicker = {
+    pickFromGallery: () => Promise.reject(new Error('no gallery in this test')),
+    saveAsJpeg: () => Promise.reject(new Error('no gallery in this test')),
+  };
+
+  function hostState(fields: Partial<Pick<_ReactWebViewState, '_themeMode' | '_themeColor' | '_loadingProgress'>>) {
+    const state = new _ReactWebViewState({
+      webViewPlatform: new FakeWebViewPlatform(),
+      startUrl: 'https://app.example.com/',
+      preferences: new FakePreferences(),
+      statusBar: new FakeStatusBar(),
+      clock: FakeClock.at('2026-03-01T08:00:00Z'),
+      log: fakeLog(),
+      screenWidth: () => 400,
+      createFileService: (onResult) => new FileService(onResult, noPicker),
+    });
+    return Object.assign(state, fields);
+  }
+
+  type Case = {
+    name: string;
+    fields: Partial<Pick<_ReactWebViewState, '_themeMode' | '_themeColor'>>;
+    background: string;
+    title: string;
+    secondary: string;
+    accent: string;
+  };
+  const light = { title: 'rgba(51, 51, 51, 1)', secondary: 'rgba(128, 128, 128, 1)', accent: 'rgba(33, 150, 243, 1)' };
+  const dark = {
+    title: 'rgba(255, 255, 255, 1)',
+    secondary: 'rgba(255, 255, 255, 0.702)',
+    accent: 'rgba(144, 202, 249, 1)',
+  };
+  it.each([
+    { name: 'light', fields: {}, background: 'rgba(248, 250, 252, 1)', ...light },
+    { name: 'dark', fields: { _themeMode: 'dark' }, background: 'rgba(11, 18, 32, 1)', ...dark },
+    // A theme colour replaces the background only.
+    {
+      name: 'dark with a red theme colour',
+      fields: { _themeMode: 'dark', _themeColor: 0xffff0000 },
+      background: 'rgba(255, 0, 0, 1)',
+      ...dark,
+    },
+    {
+      name: 'light with a red theme colour',
+      fields: { _themeColor: 0xffff0000 },
+      background: 'rgba(255, 0, 0, 1)',
+      ...light,
+    },
+  ] satisfies Case[])('colours the splash for $name', ({ fields, background, title, secondary, accent }) => {
+    render(<SplashOverlay state={hostState(fields)} />);
+    expect(screen.getByTestId('splash-overlay')).toHaveStyle({ backgroundColor: background });
+    expect(screen.getByTestId('app-icon')).toBeOnTheScreen();
+    expect(screen.getByText('澄语坊')).toHaveStyle({ fontSize: 28, fontWeight: '700', color: title });
+    expect(screen.getByText('日语会话学习助手')).toHaveStyle({ fontSize: 14, color: secondary });
+    expect(screen.getByText('正在初始化...')).toHaveStyle({ fontSize: 12, color: secondary });
+    expect(screen.getByTestId('splash-spinner').props).toMatchObject({ color: accent, size: 24 });
+  });
+
+  it.each([
+    { progress: 0, spinner: true },
+    { progress: -5, spinner: true },
+    { progress: 1, spinner: false },
+  ])('shows the spinner at progress $progress: $spinner', ({ progress, spinner }) => {
+    render(<SplashOverlay state={hostState({ _loadingProgress: progress })} />);
+    expect(screen.queryByTestId('splash-spinner') !== null).toBe(spinner);
+    expect(screen.queryByTestId('progress-track') !== null).toBe(!spinner);
+  });
+
+  it.each([
+    { progress: 1, width: 1.6 },
+    { progress: 45, width: 72 },
+    { progress: 100, width: 160 },
+  ])('fills $width of the 160 track at $progress %', ({ progress, width }) => {
+    render(<SplashOverlay state={hostState({ _loadingProgress: progress })} />);
+    expect(screen.getByTestId('progress-track')).toHaveStyle({
+      width: 160,
+      height: 3,
+      borderRadius: 1.5,
+      backgroundColor: 'rgba(224, 224, 224, 1)',
+    });
+    expect(screen.getByTestId('progress-bar')).toHaveStyle({
+      width,
+      height: 3,
+      borderRadius: 1.5,
+      backgroundColor: 'rgba(33, 150, 243, 1)',
+    });
+    expect(screen.getByText(`加载中 ${progress}%`)).toHaveStyle({ fontSize: 12, color: 'rgba(128, 128, 128, 1)' });
+  });
+
+  it('draws the dark track and bar', () => {
+    render(<SplashOverlay state={hostState({ _themeMode: 'dark', _loadingProgress: 50 })} />);
+    expect(screen.getByTestId('progress-track')).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 0.239)' });
+    expect(screen.getByTestId('progress-bar')).toHaveStyle({ backgroundColor: 'rgba(144, 202, 249, 1)' });
   });
 });

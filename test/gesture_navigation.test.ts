@@ -29,12 +29,7 @@ class Host extends GestureNavigationMixin(ScreenState) {
   }
 }
 
-type Step =
-  | { down: number }
-  | { up: number }
-  | { waitMs: number }
-  | { waitMicros: number }
-  | { width: number };
+type Step = { down: number } | { up: number } | { waitMs: number } | { waitMicros: number } | { width: number };
 
 function run(host: Host, steps: Step[]) {
   for (const step of steps) {
@@ -58,15 +53,27 @@ describe('edge swipes on a 400-wide screen', () => {
     { name: 'down at 60 (exactly 15 %)', steps: [{ down: 60 }, { waitMs: 200 }, { up: 200 }], moves: [] },
     { name: 'down at 340 (exactly 85 %)', steps: [{ down: 340 }, { waitMs: 200 }, { up: 200 }], moves: [] },
     { name: '10 -> 150 in 200 ms', steps: [{ down: 10 }, { waitMs: 200 }, { up: 150 }], moves: ['back'] },
-    { name: '10 -> 110 in 100 ms (distance exactly a quarter)', steps: [{ down: 10 }, { waitMs: 100 }, { up: 110 }], moves: [] },
+    {
+      name: '10 -> 110 in 100 ms (distance exactly a quarter)',
+      steps: [{ down: 10 }, { waitMs: 100 }, { up: 110 }],
+      moves: [],
+    },
     { name: '10 -> 150 in 400 ms (speed exactly 350)', steps: [{ down: 10 }, { waitMs: 400 }, { up: 150 }], moves: [] },
     { name: '10 -> 150 in 399 ms', steps: [{ down: 10 }, { waitMs: 399 }, { up: 150 }], moves: ['back'] },
-    { name: '10 -> 150 within the same millisecond', steps: [{ down: 10 }, { waitMicros: 999 }, { up: 150 }], moves: [] },
+    {
+      name: '10 -> 150 within the same millisecond',
+      steps: [{ down: 10 }, { waitMicros: 999 }, { up: 150 }],
+      moves: [],
+    },
     // 1.999 ms is cut to 1 ms, not rounded to 2: velocity 140000, still a swipe.
     { name: '10 -> 150 in 1.999 ms', steps: [{ down: 10 }, { waitMicros: 1999 }, { up: 150 }], moves: ['back'] },
     { name: 'a clock that went backwards', steps: [{ down: 10 }, { waitMs: -200 }, { up: 150 }], moves: [] },
     { name: '390 -> 250 in 200 ms', steps: [{ down: 390 }, { waitMs: 200 }, { up: 250 }], moves: ['forward'] },
-    { name: '390 -> 400 (rightward from the right edge)', steps: [{ down: 390 }, { waitMs: 10 }, { up: 400 }], moves: [] },
+    {
+      name: '390 -> 400 (rightward from the right edge)',
+      steps: [{ down: 390 }, { waitMs: 10 }, { up: 400 }],
+      moves: [],
+    },
     { name: '10 -> 0 (leftward from the left edge)', steps: [{ down: 10 }, { waitMs: 10 }, { up: 0 }], moves: [] },
     { name: '200 (middle) -> 0', steps: [{ down: 200 }, { waitMs: 100 }, { up: 0 }], moves: [] },
     {

@@ -1,6 +1,6 @@
 // The page's default store is AsyncStorage; the tests pass their own, but the module still loads.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 import type { ConnectionKind } from '../src/platform/connectivity';

@@ -14,7 +14,11 @@ export interface DeviceSetup {
 }
 
 /** A device made of fakes and the service on it, installed as `NotificationService._instance`. */
-export function deviceWithService({ zone = 'Asia/Shanghai', now = '2024-05-10T12:00:00Z', permission = 'granted' }: DeviceSetup = {}) {
+export function deviceWithService({
+  zone = 'Asia/Shanghai',
+  now = '2024-05-10T12:00:00Z',
+  permission = 'granted',
+}: DeviceSetup = {}) {
   const device = {
     plugin: new FakeLocalNotifications(),
     permission: new FakeNotificationPermission(permission),

@@ -33,7 +33,11 @@ describe('set-up', () => {
   });
 
   it.each([
-    { why: 'a zone the database does not know', zone: 'Mars/Olympus_Mons', text: 'unknown time zone: Mars/Olympus_Mons' },
+    {
+      why: 'a zone the database does not know',
+      zone: 'Mars/Olympus_Mons',
+      text: 'unknown time zone: Mars/Olympus_Mons',
+    },
     { why: 'a device that cannot tell its zone', zone: new Error('no calendar'), text: 'no calendar' },
   ])('falls back to UTC for $why and still creates the channels', async ({ zone, text }) => {
     const { service, plugin, timeZones, log } = deviceWithService({ zone });
@@ -108,14 +112,17 @@ describe('permissions', () => {
     { status: 'denied', enabled: false },
     { status: 'permanentlyDenied', enabled: false },
     { status: 'restricted', enabled: false },
-  ] satisfies StatusCase[])('status $status counts as enabled: $enabled, without a dialog', async ({ status, enabled }) => {
-    const { service, permission, log } = deviceWithService({ permission: status });
+  ] satisfies StatusCase[])(
+    'status $status counts as enabled: $enabled, without a dialog',
+    async ({ status, enabled }) => {
+      const { service, permission, log } = deviceWithService({ permission: status });
 
-    await expect(service.areNotificationsEnabled()).resolves.toBe(enabled);
+      await expect(service.areNotificationsEnabled()).resolves.toBe(enabled);
 
-    expect(log.lines).toEqual([`🔔 [Debug] 通知权限状态(Android) -> status=${status}`]);
-    expect(permission.dialogsShown).toBe(0);
-  });
+      expect(log.lines).toEqual([`🔔 [Debug] 通知权限状态(Android) -> status=${status}`]);
+      expect(permission.dialogsShown).toBe(0);
+    },
+  );
 
   interface RequestCase {
     why: string;
@@ -346,16 +353,20 @@ describe('permission status sync', () => {
 
   it('can be started again after a stop', async () => {
     const { service, lifecycle } = deviceWithService({ permission: 'granted' });
-    const sent: string[] = [];
+    const before: string[] = [];
+    const after: string[] = [];
 
-    service.startPermissionStatusSync(() => undefined);
+    service.startPermissionStatusSync((text) => before.push(text));
+    await settle();
     service.stopPermissionStatusSync();
-    service.startPermissionStatusSync((text) => sent.push(text));
+    service.startPermissionStatusSync((text) => after.push(text));
+    await settle();
     lifecycle.leaveAndReturn();
     await settle();
 
     expect(lifecycle.observers).toHaveLength(1);
-    expect(sent).toEqual([status(true), status(true)]);
+    expect(before).toEqual([status(true)]);
+    expect(after).toEqual([status(true), status(true)]);
   });
 
   it('ends a pass whose query fails without sending, and keeps syncing', async () => {

@@ -2,7 +2,10 @@
 jest.mock('expo-notifications', () => ({}));
 jest.mock('react-native-permissions', () => ({}));
 
-import { NotificationService, NotificationPermissionDeniedException } from '../src/services/notification/notification_service';
+import {
+  NotificationService,
+  NotificationPermissionDeniedException,
+} from '../src/services/notification/notification_service';
 import { deviceWithService } from './notification_fixture';
 
 afterEach(() => NotificationService.useInstance(undefined));
@@ -188,7 +191,10 @@ describe('when the reminder fires', () => {
   });
 
   it('follows the zone the device has when the reminder is set', async () => {
-    const { service, plugin, timeZones, log } = deviceWithService({ zone: 'Asia/Shanghai', now: '2024-05-10T06:00:00Z' });
+    const { service, plugin, timeZones, log } = deviceWithService({
+      zone: 'Asia/Shanghai',
+      now: '2024-05-10T06:00:00Z',
+    });
     await service.initialize();
     timeZones.device = 'Europe/Berlin';
 
@@ -351,7 +357,10 @@ describe('scheduling the reminder', () => {
     await expect(service.scheduleStudyReminder(20, 30, true)).resolves.toBeUndefined();
 
     expect(plugin.pending.has(1001)).toBe(true);
-    expect(log.lines.slice(-2)).toEqual(['✅ [调试] 学习提醒设置成功!', '📋 [调试] 待处理通知数量查询失败: list unavailable']);
+    expect(log.lines.slice(-2)).toEqual([
+      '✅ [调试] 学习提醒设置成功!',
+      '📋 [调试] 待处理通知数量查询失败: list unavailable',
+    ]);
   });
 });
 

@@ -94,7 +94,9 @@ function contentInput(n: NotificationContent): Notifications.NotificationContent
     data: { payload: n.payload },
     sound: 'default',
     priority:
-      n.priority === 'high' ? Notifications.AndroidNotificationPriority.HIGH : Notifications.AndroidNotificationPriority.DEFAULT,
+      n.priority === 'high'
+        ? Notifications.AndroidNotificationPriority.HIGH
+        : Notifications.AndroidNotificationPriority.DEFAULT,
     autoDismiss: true,
     sticky: false,
   };

@@ -11,7 +11,9 @@ export interface NotificationPermission {
 }
 
 /** Reads the library's answer; only its status and whether the dialog may still be shown matter on Android. */
-export function statusOf(answer: Pick<Notifications.NotificationPermissionsStatus, 'status' | 'canAskAgain'>): PermissionStatus {
+export function statusOf(
+  answer: Pick<Notifications.NotificationPermissionsStatus, 'status' | 'canAskAgain'>,
+): PermissionStatus {
   // `granted` alone is not enough: on Android 13+ it reflects the runtime permission even while the user has
   // switched the app's notifications off, and then `status` says denied.
   if (answer.status === 'granted') return 'granted';

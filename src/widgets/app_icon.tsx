@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 
+// Metro resolves assets only through require; there is no typed import for a PNG.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo: ImageSourcePropType = require('../../assets/icon/icon.png');
 
 const box = { width: 80, height: 80, borderRadius: 16 } as const;

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { CHANNEL_NAMES, REPLY_PART_LENGTH } from '../../src/bridge/scripts';
+import { CHANNEL_NAMES, REPLY_PART_LENGTH, replyScripts } from '../../src/bridge/scripts';
 import { deferred, launchChromium, startPageServer, waitUntil, type PageServer } from './harness';
 import { openHostedApp, recordedCalls, recordingCallback, type HostedApp } from './hosted_app';
 
@@ -80,6 +80,9 @@ describe('replies through a real page callback', () => {
 
     app.controller.sendReply('flutterPrintCallback', text);
     await app.web.scriptsDone();
+
+    // Engines before ES2019 (older system WebViews) reject a raw U+2028/U+2029 in a string literal.
+    expect(replyScripts('flutterPrintCallback', text, 'r').some((script) => /[\u2028\u2029]/.test(script))).toBe(false);
 
     const calls = await recordedCalls(app);
     expect(calls.map((args) => args.length)).toEqual([1]);
@@ -173,15 +176,14 @@ if (window.PrintChannel) window.PrintChannel.postMessage('from the iframe, by ch
 it('two requests on one channel in quick succession both get replies, in completion order', async () => {
   const gates = new Map<string, ReturnType<typeof deferred<void>>>();
   const started: string[] = [];
-  let app: HostedApp | undefined;
   const handlePrint = async (text: string) => {
     started.push(text);
     const gate = deferred();
     gates.set(text, gate);
     await gate.promise;
-    app!.controller.sendReply('flutterPrintCallback', `done ${text}`);
+    app.controller.sendReply('flutterPrintCallback', `done ${text}`);
   };
-  app = await open(
+  const app = await open(
     server.page('/two-requests.html', `<!doctype html>${recordingCallback('flutterPrintCallback')}`),
     { PrintChannel: (text) => void handlePrint(text) },
   );
@@ -193,9 +195,9 @@ it('two requests on one channel in quick succession both get replies, in complet
   // Both handlers run at once: the channel does not wait for the first to finish.
   await waitUntil(() => started.length === 2, 'both handlers to start');
   gates.get('second')!.resolve();
-  await waitUntil(async () => (await recordedCalls(app!)).length === 1, 'the first reply');
+  await waitUntil(async () => (await recordedCalls(app)).length === 1, 'the first reply');
   gates.get('first')!.resolve();
-  await waitUntil(async () => (await recordedCalls(app!)).length === 2, 'the second reply');
+  await waitUntil(async () => (await recordedCalls(app)).length === 2, 'the second reply');
 
   expect(started).toEqual(['first', 'second']);
   expect(await recordedCalls(app)).toEqual([['done second'], ['done first']]);
@@ -216,20 +218,36 @@ describe('bad envelopes', () => {
   it.each([
     { name: 'a number', post: 'ReactNativeWebView.postMessage(42)', reason: 'message is not text (number)' },
     { name: 'an object', post: 'ReactNativeWebView.postMessage({ a: 1 })', reason: 'message is not text (object)' },
-    { name: 'text that is not JSON', post: "ReactNativeWebView.postMessage('hello')", reason: 'message is not a channel envelope' },
+    {
+      name: 'text that is not JSON',
+      post: "ReactNativeWebView.postMessage('hello')",
+      reason: 'message is not a channel envelope',
+    },
     {
       name: 'a JSON object',
       post: `ReactNativeWebView.postMessage('{"channel":"PrintChannel","text":"x"}')`,
       reason: 'message is not a channel envelope',
     },
-    { name: 'a one-element array', post: `ReactNativeWebView.postMessage('["PrintChannel"]')`, reason: 'message is not a channel envelope' },
+    {
+      name: 'a one-element array',
+      post: `ReactNativeWebView.postMessage('["PrintChannel"]')`,
+      reason: 'message is not a channel envelope',
+    },
     {
       name: 'a three-element array',
       post: `ReactNativeWebView.postMessage('["PrintChannel","x","y"]')`,
       reason: 'message is not a channel envelope',
     },
-    { name: 'a channel that is not text', post: `ReactNativeWebView.postMessage('[1,"x"]')`, reason: 'message is not a channel envelope' },
-    { name: 'a message that is not text', post: 'PrintChannel.postMessage(5)', reason: 'message on PrintChannel is not text' },
+    {
+      name: 'a channel that is not text',
+      post: `ReactNativeWebView.postMessage('[1,"x"]')`,
+      reason: 'message is not a channel envelope',
+    },
+    {
+      name: 'a message that is not text',
+      post: 'PrintChannel.postMessage(5)',
+      reason: 'message on PrintChannel is not text',
+    },
     {
       name: 'an unknown channel',
       post: `ReactNativeWebView.postMessage('["EvilChannel","x"]')`,

@@ -104,7 +104,9 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
     await this.page.goto(url, { waitUntil: 'commit' });
   }
   async runJavaScript(script: string): Promise<void> {
-    const run = this.page.evaluate(script);
+    // On the device a script crosses React Native's bridge to Java as UTF-8, which turns each lone
+    // surrogate into U+FFFD; Playwright's own channel would keep them, so do the same trip here.
+    const run = this.page.evaluate(Buffer.from(script, 'utf8').toString('utf8'));
     this.running.add(run);
     try {
       await run;

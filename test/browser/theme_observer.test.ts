@@ -25,7 +25,10 @@ afterEach(async () => {
 /** Opens a page with `<html ${htmlAttributes}>` and `head` and injects the observer as the app does. */
 async function observe(htmlAttributes: string, head = ''): Promise<HostedApp> {
   pages += 1;
-  const path = server.page(`/theme-${pages}.html`, `<!doctype html><html ${htmlAttributes}><head>${head}</head><body></body></html>`);
+  const path = server.page(
+    `/theme-${pages}.html`,
+    `<!doctype html><html ${htmlAttributes}><head>${head}</head><body></body></html>`,
+  );
   const app = await openHostedApp(browser, server.app + path);
   opened.push(app);
   await app.controller.runJavaScript(THEME_OBSERVER_SCRIPT);
@@ -70,7 +73,12 @@ it.each([
     head: '<meta name="theme-color">',
     posted: '{"theme":"dark","themeColor":null}',
   },
-  { name: 'a theme-color meta with empty content', html: '', head: '<meta name="theme-color" content="">', posted: report('light', '') },
+  {
+    name: 'a theme-color meta with empty content',
+    html: '',
+    head: '<meta name="theme-color" content="">',
+    posted: report('light', ''),
+  },
   {
     name: 'the first of two theme-color metas',
     html: '',
@@ -99,14 +107,14 @@ it('reports every later change of data-theme, and nothing for other attributes',
   expect(await reportsAfter(app, "document.documentElement.removeAttribute('data-theme')")).toEqual([
     report('light', '#123456'),
   ]);
-  expect(await reportsAfter(app, "document.documentElement.className = 'dark'; document.documentElement.lang = 'ja'")).toEqual(
-    [],
-  );
+  expect(
+    await reportsAfter(app, "document.documentElement.className = 'dark'; document.documentElement.lang = 'ja'"),
+  ).toEqual([]);
 });
 
 it('reports a later change of the theme-color content, and nothing for its other attributes', async () => {
   const app = await observe('data-theme="dark"', '<meta name="theme-color" content="#123456">');
-  const meta = "document.querySelector('meta[name=\"theme-color\"]')";
+  const meta = 'document.querySelector(\'meta[name="theme-color"]\')';
 
   expect(await reportsAfter(app, `${meta}.setAttribute('content', '#abcdef')`)).toEqual([report('dark', '#abcdef')]);
   expect(await reportsAfter(app, `${meta}.removeAttribute('content')`)).toEqual([report('dark', null)]);
@@ -159,7 +167,10 @@ it('posts nothing and raises nothing when the page has no usable ThemeChannel', 
 
 it('leaves no global names behind', async () => {
   pages += 1;
-  const path = server.page(`/theme-${pages}.html`, '<!doctype html><html><head><meta name="theme-color" content="#fff"></head></html>');
+  const path = server.page(
+    `/theme-${pages}.html`,
+    '<!doctype html><html><head><meta name="theme-color" content="#fff"></head></html>',
+  );
   const app = await openHostedApp(browser, server.app + path);
   opened.push(app);
   const globals = () => app.web.page.evaluate(() => Object.getOwnPropertyNames(window).sort());

@@ -212,8 +212,12 @@ export class FakeWebViewController implements PlatformWebViewController {
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
 
+  /** `prepare` sees each new controller before anyone else does (to make a method fail or wait, say). */
+  constructor(private readonly prepare: (controller: FakeWebViewController) => void = () => undefined) {}
+
   createController = (onBadMessage: (reason: string) => void): FakeWebViewController => {
     const controller = new FakeWebViewController(onBadMessage);
+    this.prepare(controller);
     this.controllers.push(controller);
     return controller;
   };

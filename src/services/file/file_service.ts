@@ -7,7 +7,8 @@ const UPLOAD_AVATAR = 'UPLOAD_AVATAR';
 const MAX_WIDTH = 1080;
 const JPEG_QUALITY = 0.85;
 
-type AvatarReply = { status: 'CANCEL' } | { status: 'SUCCESS'; dataUrl: string } | { status: 'FAIL'; reason: 'EXCEPTION' };
+type AvatarReply =
+  { status: 'CANCEL' } | { status: 'SUCCESS'; dataUrl: string } | { status: 'FAIL'; reason: 'EXCEPTION' };
 
 /**
  * The action a FileChannel message asks for; absent when the message is not a JSON object with a

@@ -1,14 +1,23 @@
 import { TZDate } from '@date-fns/tz';
 
 import { systemClock, type Clock } from '../../platform/clock';
-import { appStateLifecycle, type Lifecycle, type LifecycleObserver, type LifecycleState } from '../../platform/lifecycle';
+import {
+  appStateLifecycle,
+  type Lifecycle,
+  type LifecycleObserver,
+  type LifecycleState,
+} from '../../platform/lifecycle';
 import { consoleLog, type Log } from '../../platform/log';
 import {
   expoLocalNotifications,
   type LocalNotifications,
   type NotificationChannelSpec,
 } from '../../platform/notifications';
-import { expoNotificationPermission, type NotificationPermission, type PermissionStatus } from '../../platform/permissions';
+import {
+  expoNotificationPermission,
+  type NotificationPermission,
+  type PermissionStatus,
+} from '../../platform/permissions';
 import { deviceTimeZones, type TimeZones } from '../../platform/time_zone';
 import { errorText } from '../../utils/errors';
 
@@ -248,7 +257,13 @@ export class NotificationService implements LifecycleObserver {
    * Schedules (or, when not enabled, cancels) the daily reminder at hour:minute in the device's zone.
    * Out-of-range values carry over as date arithmetic does: 24:00 is midnight tomorrow, 20:-30 is 19:30.
    */
-  async scheduleStudyReminder(hour: number, minute: number, enabled: boolean, title?: string, body?: string): Promise<void> {
+  async scheduleStudyReminder(
+    hour: number,
+    minute: number,
+    enabled: boolean,
+    title?: string,
+    body?: string,
+  ): Promise<void> {
     this._log(`🔔 [调试] 开始设置学习提醒: ${hour}:${minute}, enabled=${enabled}`);
     this._log(`📝 [调试] 自定义文本 - 标题: ${title ?? 'null'}, 内容: ${body ?? 'null'}`);
     if (!enabled) {

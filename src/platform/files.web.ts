@@ -1,0 +1,31 @@
+import type { Files } from './files';
+
+// The preview's file system: a temporary directory held in memory for the tab's lifetime. Pickers
+// and the canvas hand out blob: URLs, which are read back through fetch like any other URL.
+
+const TEMPORARY_DIRECTORY = '/preview/cache';
+const files = new Map<string, Uint8Array>();
+
+function plainPath(pathOrUrl: string): string {
+  const match = /^file:\/\/(?:localhost)?(\/.*)$/i.exec(pathOrUrl);
+  return match?.[1] ? decodeURIComponent(match[1]) : pathOrUrl;
+}
+
+export const expoFiles: Files = {
+  async temporaryDirectory() {
+    return TEMPORARY_DIRECTORY;
+  },
+  async writeText(path, text) {
+    files.set(plainPath(path), new TextEncoder().encode(text));
+  },
+  async readBytes(pathOrUrl) {
+    if (/^(blob|data|https?):/i.test(pathOrUrl)) {
+      const response = await fetch(pathOrUrl);
+      if (!response.ok) throw new Error(`cannot read ${pathOrUrl}: HTTP ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    }
+    const bytes = files.get(plainPath(pathOrUrl));
+    if (!bytes) throw new Error(`no such file: ${pathOrUrl}`);
+    return bytes;
+  },
+};

@@ -1,0 +1,85 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Text, View } from 'react-native';
+
+import { argbToCss } from '../utils/color';
+import type { StatusBar, StatusBarStyle } from './status_bar';
+
+export type { StatusBar, StatusBarStyle } from './status_bar';
+
+/** Height of the phone's status bar that the preview draws above the app. */
+export const STATUS_BAR_HEIGHT = 24;
+
+// A desktop browser has no status bar: the preview paints one (colour and icon brightness as the
+// device would show them) and also sets the page's theme-color, which mobile browsers use.
+let current: StatusBarStyle | undefined;
+const listeners = new Set<() => void>();
+
+function setThemeColorMeta(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = color;
+}
+
+export const systemStatusBar: StatusBar = {
+  apply(style) {
+    current = style;
+    setThemeColorMeta(argbToCss(style.color));
+    document.documentElement.dataset.statusBarIcons = style.icons;
+    listeners.forEach((listener) => listener());
+  },
+};
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function clockText(now: Date): string {
+  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+function useMinuteClock(): string {
+  const [text, setText] = useState(() => clockText(new Date()));
+  useEffect(() => {
+    const timer = setInterval(() => setText(clockText(new Date())), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return text;
+}
+
+/** The emulated status bar behind the top inset; place it first in a full-screen root. */
+export function StatusBarBackdrop() {
+  const style = useSyncExternalStore(subscribe, () => current);
+  const time = useMinuteClock();
+  if (!style) return null;
+  const iconColor = style.icons === 'light' ? '#FFFFFF' : '#1F1F1F';
+  return (
+    <View
+      testID="status-bar-backdrop"
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: STATUS_BAR_HEIGHT,
+        paddingHorizontal: 12,
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        backgroundColor: argbToCss(style.color),
+      }}
+    >
+      <Text style={{ color: iconColor, fontSize: 12, fontWeight: '600' }}>{time}</Text>
+      <View style={{ flexDirection: 'row', gap: 4 }}>
+        <MaterialIcons name="signal-wifi-4-bar" size={13} color={iconColor} />
+        <MaterialIcons name="battery-full" size={13} color={iconColor} />
+      </View>
+    </View>
+  );
+}

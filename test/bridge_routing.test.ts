@@ -1,0 +1,289 @@
+import { originOf, readEnvelope } from '../src/bridge/envelope';
+import { CHANNEL_NAMES, replySnippet, type ChannelName } from '../src/bridge/scripts';
+import type { NavigationDelegate } from '../src/platform/webview_types';
+import { WebViewManager, type ChannelHandlers } from '../src/utils/webview_manager';
+import { fakeLog } from './fakes/log';
+import { FakeWebViewPlatform } from './fakes/webview';
+
+describe('readEnvelope', () => {
+  interface Case {
+    name: string;
+    data: unknown;
+    read: ReturnType<typeof readEnvelope>;
+  }
+  it.each([
+    { name: 'a pair', data: '["PrintChannel","{\\"a\\":1}"]', read: { channel: 'PrintChannel', text: '{"a":1}' } },
+    { name: 'an empty text', data: '["ClearCacheChannel",""]', read: { channel: 'ClearCacheChannel', text: '' } },
+    { name: 'a number', data: 42, read: { error: 'message is not text (number)' } },
+    { name: 'undefined', data: undefined, read: { error: 'message is not text (undefined)' } },
+    { name: 'null', data: null, read: { error: 'message is not text (object)' } },
+    { name: 'an array value', data: ['PrintChannel', 'x'], read: { error: 'message is not text (object)' } },
+    { name: 'text that is not JSON', data: 'PrintChannel:x', read: { error: 'message is not a channel envelope' } },
+    { name: 'the empty text', data: '', read: { error: 'message is not a channel envelope' } },
+    {
+      name: 'a JSON object',
+      data: '{"0":"PrintChannel","1":"x"}',
+      read: { error: 'message is not a channel envelope' },
+    },
+    { name: 'a one-element array', data: '["PrintChannel"]', read: { error: 'message is not a channel envelope' } },
+    {
+      name: 'a three-element array',
+      data: '["PrintChannel","x","y"]',
+      read: { error: 'message is not a channel envelope' },
+    },
+    { name: 'a channel that is not text', data: '[null,"x"]', read: { error: 'message is not a channel envelope' } },
+    {
+      name: 'a number as the text',
+      data: '["PrintChannel",5]',
+      read: { error: 'message on PrintChannel is not text' },
+    },
+    { name: 'null as the text', data: '["FileChannel",null]', read: { error: 'message on FileChannel is not text' } },
+  ] satisfies Case[])('$name', ({ data, read }) => {
+    expect(readEnvelope(data)).toEqual(read);
+  });
+});
+
+describe('originOf', () => {
+  interface Case {
+    url: string | undefined;
+    origin: string | undefined;
+  }
+  it.each([
+    { url: 'https://app.example.com/home?x=1#top', origin: 'https://app.example.com' },
+    { url: 'https://app.example.com', origin: 'https://app.example.com' },
+    { url: 'https://app.example.com?x', origin: 'https://app.example.com' },
+    { url: 'https://app.example.com#x', origin: 'https://app.example.com' },
+    // Default ports drop, others stay.
+    { url: 'https://app.example.com:443/', origin: 'https://app.example.com' },
+    { url: 'http://app.example.com:80/', origin: 'http://app.example.com' },
+    { url: 'http://app.example.com:443/', origin: 'http://app.example.com:443' },
+    { url: 'https://app.example.com:8443/', origin: 'https://app.example.com:8443' },
+    { url: 'http://127.0.0.1:8081', origin: 'http://127.0.0.1:8081' },
+    { url: 'http://[::1]:8081/', origin: 'http://[::1]:8081' },
+    // Scheme and host compare without case.
+    { url: 'HTTPS://App.Example.COM/Path', origin: 'https://app.example.com' },
+    // User info is not part of the origin: the host is what follows the last "@" before the path.
+    { url: 'https://user:secret@app.example.com/', origin: 'https://app.example.com' },
+    { url: 'https://app.example.com@evil.example/', origin: 'https://evil.example' },
+    { url: 'https://evil.example/@app.example.com', origin: 'https://evil.example' },
+    { url: 'https://evil.example?@app.example.com', origin: 'https://evil.example' },
+    // Anything that is not http(s) has no origin to trust.
+    { url: 'file:///android_asset/index.html', origin: undefined },
+    { url: 'about:blank', origin: undefined },
+    { url: 'javascript:alert(1)', origin: undefined },
+    { url: 'data:text/html,<p>x</p>', origin: undefined },
+    { url: 'ws://app.example.com/', origin: undefined },
+    { url: 'null', origin: undefined },
+    { url: 'app.example.com', origin: undefined },
+    { url: 'https://', origin: undefined },
+    { url: '', origin: undefined },
+    { url: undefined, origin: undefined },
+  ] satisfies Case[])('"$url" gives $origin', ({ url, origin }) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
+
+describe('WebViewManager.createController', () => {
+  const START_URL = 'https://app.example.com/home';
+  const navigation: NavigationDelegate = {
+    onPageStarted: jest.fn(),
+    onProgress: jest.fn(),
+    onPageFinished: jest.fn(),
+    onWebResourceError: jest.fn(),
+  };
+
+  async function create(platform = new FakeWebViewPlatform()) {
+    const log = fakeLog();
+    const received: Array<[ChannelName, string]> = [];
+    const channels = Object.fromEntries(
+      CHANNEL_NAMES.map((name) => [name, (text: string) => void received.push([name, text])]),
+    ) as ChannelHandlers;
+    const controller = await WebViewManager.createController({
+      platform,
+      startUrl: START_URL,
+      backgroundColor: 0xff0b1220,
+      channels,
+      navigation,
+      log,
+    });
+    return { controller, web: platform.last, log: log.lines, received };
+  }
+
+  it('configures the web view in order and then requests the start URL', async () => {
+    const { web } = await create();
+
+    expect(web.calls.map(({ method, args }) => [method, ...args])).toEqual([
+      ['enableJavaScript'],
+      ['setBackgroundColor', 0xff0b1220],
+      ...CHANNEL_NAMES.map((name) => ['addJavaScriptChannel', name]),
+      ['setNavigationDelegate', navigation],
+      ['setMediaPlaybackRequiresUserGesture', false],
+      ['loadRequest', START_URL],
+    ]);
+    expect(CHANNEL_NAMES).toEqual([
+      'NotificationChannel',
+      'PrintChannel',
+      'FileChannel',
+      'ThemeChannel',
+      'ClearCacheChannel',
+    ]);
+  });
+
+  it('waits for each channel registration before the next one, and requests the page after all five', async () => {
+    const platform = new FakeWebViewPlatform((web) => web.hold('addJavaScriptChannel'));
+    const creating = create(platform);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(platform.last.callNames()).toEqual(['enableJavaScript', 'setBackgroundColor', 'addJavaScriptChannel']);
+    platform.last.release('addJavaScriptChannel');
+    const { web } = await creating;
+    expect(web.callNames().filter((name) => name === 'addJavaScriptChannel')).toHaveLength(5);
+  });
+
+  it('goes on to the load request when the media-playback setting fails', async () => {
+    const platform = new FakeWebViewPlatform((web) =>
+      web.fail('setMediaPlaybackRequiresUserGesture', new Error('not the Android web view')),
+    );
+
+    const { web } = await create(platform);
+
+    expect(web.callNames().slice(-2)).toEqual(['setMediaPlaybackRequiresUserGesture', 'loadRequest']);
+    expect(web.requests).toEqual([START_URL]);
+  });
+
+  it('refuses a start URL without an origin, before any web view exists', async () => {
+    const platform = new FakeWebViewPlatform();
+    await expect(
+      WebViewManager.createController({
+        platform,
+        startUrl: 'file:///android_asset/index.html',
+        backgroundColor: 0,
+        channels: Object.fromEntries(
+          CHANNEL_NAMES.map((name) => [name, (text: string) => void text]),
+        ) as ChannelHandlers,
+        navigation,
+        log: fakeLog(),
+      }),
+    ).rejects.toThrow('start URL has no origin: file:///android_asset/index.html');
+    expect(platform.controllers).toEqual([]);
+  });
+
+  it("routes each channel's text, unchanged, to its own handler", async () => {
+    const { web, received } = await create();
+    web.navigate();
+
+    CHANNEL_NAMES.forEach((name, i) => web.post(name, `${i} ${name} 日本語\n'`));
+
+    expect(received).toEqual(CHANNEL_NAMES.map((name, i) => [name, `${i} ${name} 日本語\n'`]));
+  });
+
+  describe('the trusted origin', () => {
+    interface Case {
+      sourceUrl: string;
+    }
+    it.each([
+      { sourceUrl: 'https://app.example.com' },
+      { sourceUrl: 'https://app.example.com:443' },
+      { sourceUrl: 'HTTPS://APP.example.com' },
+      { sourceUrl: 'https://app.example.com/other/page' },
+    ] satisfies Case[])('handles a message from $sourceUrl', async ({ sourceUrl }) => {
+      const { web, received, log } = await create();
+
+      web.post('NotificationChannel', 'GET_PERMISSION_STATUS', sourceUrl);
+
+      expect(received).toEqual([['NotificationChannel', 'GET_PERMISSION_STATUS']]);
+      expect(log).toEqual([]);
+    });
+
+    it.each([
+      { sourceUrl: 'http://app.example.com' },
+      { sourceUrl: 'https://app.example.com:8443' },
+      { sourceUrl: 'https://evil.example' },
+      { sourceUrl: 'https://app.example.com.evil.example' },
+      { sourceUrl: 'https://example.com' },
+      { sourceUrl: 'null' },
+      { sourceUrl: '' },
+      { sourceUrl: 'file://' },
+    ] satisfies Case[])('drops a message from "$sourceUrl" with a log line', async ({ sourceUrl }) => {
+      const { web, received, log } = await create();
+
+      web.post('PrintChannel', '{"action":"PRINT_DIALOGUE"}', sourceUrl);
+
+      expect(received).toEqual([]);
+      expect(log).toEqual([`[WebView] 丢弃来自不可信来源的消息: PrintChannel ${sourceUrl}`]);
+    });
+
+    it('reports a bad envelope through the log, reaching no handler', async () => {
+      const { web, received, log } = await create();
+
+      web.postRaw('["PrintChannel"]');
+      web.postRaw(7);
+
+      expect(received).toEqual([]);
+      expect(log).toEqual([
+        '[WebView] 丢弃无效消息: message is not a channel envelope',
+        '[WebView] 丢弃无效消息: message is not text (number)',
+      ]);
+    });
+  });
+
+  describe('sendReply', () => {
+    it('delivers while the top-level page has the trusted origin', async () => {
+      const { controller, web, log } = await create();
+      web.navigate('https://app.example.com/lesson/3');
+
+      controller.sendReply('flutterPrintCallback', "it's done");
+
+      expect(web.scripts).toEqual([replySnippet('flutterPrintCallback', "it's done")]);
+      expect(log).toEqual([]);
+    });
+
+    interface Case {
+      name: string;
+      pages: string[];
+    }
+    it.each([
+      { name: 'before any page has started', pages: [] },
+      { name: 'on a page of another origin', pages: ['https://app.example.com/home', 'https://evil.example/'] },
+      { name: 'on a non-http page', pages: ['about:blank'] },
+    ] satisfies Case[])('drops the reply with a log line $name', async ({ pages }) => {
+      const { controller, web, log } = await create();
+      pages.forEach((url) => web.navigate(url));
+
+      controller.sendReply('flutterNotificationCallback', 'NOTIFICATION_ENABLED|');
+
+      expect(web.scripts).toEqual([]);
+      expect(log).toEqual(['[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback']);
+    });
+
+    it('delivers again once the user is back on the hosted page', async () => {
+      const { controller, web } = await create();
+      web.navigate();
+      web.navigate('https://evil.example/');
+      controller.sendReply('flutterPrintCallback', 'lost');
+
+      await controller.goBack();
+      controller.sendReply('flutterPrintCallback', 'kept');
+
+      expect(web.scripts).toEqual([replySnippet('flutterPrintCallback', 'kept')]);
+    });
+
+    it('does not wait for the page, and a failing script run goes unreported', async () => {
+      const { controller, web } = await create();
+      web.navigate();
+      web.hold('runJavaScript').fail('runJavaScript', new Error('web view gone'));
+      const unhandled = jest.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        controller.sendReply('flutterPrintCallback', 'x');
+        expect(web.heldCount('runJavaScript')).toBe(1);
+
+        web.release('runJavaScript');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
+  });
+});

@@ -1,0 +1,114 @@
+// What the Expo-backed adapters hand to the libraries; the libraries themselves cannot run under Jest.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
+  AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
+  SchedulableTriggerInputTypes: { DAILY: 'daily' },
+  getNotificationChannelAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  scheduleNotificationAsync: jest.fn(),
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+}));
+jest.mock('react-native-permissions', () => ({}));
+
+import * as Notifications from 'expo-notifications';
+
+import { expoLocalNotifications, type NotificationChannelSpec } from '../src/platform/notifications';
+import { statusOf, type PermissionStatus } from '../src/platform/permissions';
+
+const library = jest.mocked(Notifications);
+
+const reminderChannel: NotificationChannelSpec = {
+  id: 'study_reminder',
+  name: '学习提醒',
+  description: '每日学习提醒通知',
+  importance: 'max',
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('expo-notifications adapter', () => {
+  it('schedules the reminder as a DAILY trigger under a text identifier', async () => {
+    library.getNotificationChannelAsync.mockResolvedValue(null);
+
+    await expoLocalNotifications.scheduleDaily({
+      id: 1001,
+      title: 't',
+      body: 'b',
+      channel: reminderChannel,
+      priority: 'high',
+      payload: 'study_reminder',
+      hour: 7,
+      minute: 5,
+      exact: true,
+    });
+
+    expect(library.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'study_reminder',
+      expect.objectContaining({ name: '学习提醒', importance: 5, enableLights: false, showBadge: true }),
+    );
+    expect(library.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '1001',
+      content: expect.objectContaining({
+        title: 't',
+        body: 'b',
+        data: { payload: 'study_reminder' },
+        priority: 'high',
+      }),
+      trigger: { type: 'daily', channelId: 'study_reminder', hour: 7, minute: 5 },
+    });
+  });
+
+  it('shows at once under an id past the 32-bit range, keeping an existing channel as it is', async () => {
+    library.getNotificationChannelAsync.mockResolvedValue({ id: 'new_content' } as Notifications.NotificationChannel);
+
+    await expoLocalNotifications.show({
+      id: 2208988800,
+      title: 't',
+      body: 'b',
+      channel: { id: 'new_content', name: '新内容推送', description: '新学习内容推送通知', importance: 'default' },
+      priority: 'default',
+      payload: '',
+    });
+
+    expect(library.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(library.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ identifier: '2208988800', trigger: { channelId: 'new_content' } }),
+    );
+  });
+
+  it.each([
+    { data: { payload: 'study_reminder' }, payload: 'study_reminder' },
+    { data: { payload: '' }, payload: '' },
+    { data: {}, payload: undefined },
+    { data: { payload: 7 }, payload: undefined },
+  ])('hands the tap handler the payload of $data', async ({ data, payload }) => {
+    const onTap = jest.fn();
+    await expoLocalNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, onTap);
+    const listener = library.addNotificationResponseReceivedListener.mock.calls[0]?.[0];
+
+    listener?.({ notification: { request: { content: { data } } } } as unknown as Notifications.NotificationResponse);
+
+    expect(onTap).toHaveBeenCalledWith(payload);
+  });
+});
+
+describe('permission answer', () => {
+  interface Case {
+    status: 'granted' | 'denied' | 'undetermined';
+    granted: boolean;
+    canAskAgain: boolean;
+    mapped: PermissionStatus;
+  }
+  it.each([
+    { status: 'granted', granted: true, canAskAgain: true, mapped: 'granted' },
+    { status: 'undetermined', granted: false, canAskAgain: true, mapped: 'denied' },
+    { status: 'denied', granted: false, canAskAgain: true, mapped: 'denied' },
+    { status: 'denied', granted: false, canAskAgain: false, mapped: 'permanentlyDenied' },
+    // Runtime permission held, but the user switched the app's notifications off in the settings.
+    { status: 'denied', granted: true, canAskAgain: true, mapped: 'denied' },
+  ] satisfies Case[])('$status (granted $granted, can ask again $canAskAgain) is $mapped', ({ mapped, ...answer }) => {
+    expect(statusOf(answer as Parameters<typeof statusOf>[0])).toBe(mapped);
+  });
+});

@@ -1,0 +1,431 @@
+import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
+import { _ReactWebViewState } from '../src/main';
+import type { ImagePicker } from '../src/platform/image_picker';
+import type { StatusBarStyle } from '../src/platform/status_bar';
+import { FileService } from '../src/services/file/file_service';
+import { NotificationService } from '../src/services/notification/notification_service';
+import { colorToHex, parseHexColor } from '../src/utils/theme_colors';
+import { FakeClock } from './fakes/clock';
+import { FakeLifecycle } from './fakes/lifecycle';
+import { fakeLog } from './fakes/log';
+import { FakePreferences } from './fakes/preferences';
+import { FakeStatusBar } from './fakes/status_bar';
+import { FakeWebViewPlatform } from './fakes/webview';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-notifications', () => ({}));
+jest.mock('react-native-permissions', () => ({}));
+
+const DARK = 0xff0b1220;
+const LIGHT = 0xfff8fafc;
+const RED = 0xffff0000;
+const WHITE = 0xffffffff;
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const noPicker: ImagePicker = {
+  pickFromGallery: () => Promise.reject(new Error('no gallery in this test')),
+  saveAsJpeg: () => Promise.reject(new Error('no gallery in this test')),
+};
+
+type Stored = { web_theme_mode?: string; web_theme_color?: string };
+
+function storeWith(stored: Stored): FakePreferences {
+  const preferences = new FakePreferences();
+  for (const [key, value] of Object.entries(stored)) if (value !== undefined) preferences.values.set(key, value);
+  return preferences;
+}
+
+/** A web host state on fakes, set up, with the start-up load finished. */
+async function themedHost(stored: Stored = {}, preferences = storeWith(stored)) {
+  NotificationService.useInstance(new NotificationService({ lifecycle: new FakeLifecycle(), log: fakeLog() }));
+  const platform = new FakeWebViewPlatform();
+  const statusBar = new FakeStatusBar();
+  const log = fakeLog();
+  const state = new _ReactWebViewState({
+    webViewPlatform: platform,
+    startUrl: 'https://app.example.com/',
+    preferences,
+    statusBar,
+    clock: FakeClock.at('2026-03-01T08:00:00Z'),
+    log,
+    screenWidth: () => 400,
+    createFileService: (onResult) => new FileService(onResult, noPicker),
+  });
+  let rebuilds = 0;
+  state.subscribe(() => (rebuilds += 1));
+  state.initState();
+  await settle();
+  return { state, platform, preferences, statusBar, log, rebuilds: () => rebuilds };
+}
+
+afterEach(() => NotificationService.useInstance(undefined));
+
+describe('colour texts', () => {
+  type Case = { text: string | null | undefined; color: number | undefined };
+  it.each([
+    { text: '#FFF', color: WHITE },
+    { text: 'fff', color: WHITE },
+    { text: '#ffffff', color: WHITE },
+    { text: 'FfFfFf', color: WHITE },
+    { text: '#a1f', color: 0xffaa11ff },
+    { text: '  #0B1220\n', color: DARK },
+    { text: '\t0b1220 ', color: DARK },
+    { text: '#80FF0000', color: 0x80ff0000 },
+    // Fully transparent black is still a colour.
+    { text: '#00000000', color: 0 },
+    { text: '#abcd', color: undefined },
+    { text: '#abcde', color: undefined },
+    { text: '#1234567', color: undefined },
+    { text: '#123456789', color: undefined },
+    { text: '##123456', color: undefined },
+    { text: '#12345g', color: undefined },
+    { text: 'red', color: undefined },
+    { text: 'rgb(255, 0, 0)', color: undefined },
+    { text: '#', color: undefined },
+    { text: '   ', color: undefined },
+    { text: '', color: undefined },
+    { text: null, color: undefined },
+    { text: undefined, color: undefined },
+  ] satisfies Case[])('colour text "$text"', ({ text, color }) => {
+    expect(parseHexColor(text)).toBe(color);
+  });
+
+  it.each([
+    { color: DARK, hex: '#0b1220' },
+    { color: 0xff00000f, hex: '#00000f' },
+    { color: 0x80abcdef, hex: '#abcdef' },
+    { color: 0, hex: '#000000' },
+    { color: WHITE, hex: '#ffffff' },
+  ] satisfies { color: number; hex: string }[])('stores $color as $hex', ({ color, hex }) => {
+    expect(colorToHex(color)).toBe(hex);
+  });
+});
+
+describe('theme messages', () => {
+  type Case = {
+    message: string;
+    mode: 'light' | 'dark';
+    color?: number;
+    bar: StatusBarStyle;
+    writes: [string, string][];
+    rebuilds: number;
+  };
+  const light = (...extra: [string, string][]): [string, string][] => [['web_theme_mode', 'light'], ...extra];
+  const dark = (...extra: [string, string][]): [string, string][] => [['web_theme_mode', 'dark'], ...extra];
+  it.each([
+    { message: 'dark', mode: 'dark', bar: { color: DARK, icons: 'light' }, writes: dark(), rebuilds: 1 },
+    { message: 'light', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: '', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: 'Dark', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: ' dark ', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: 'not json {', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: '"dark"', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: '5', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: '[1]', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: 'null', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: '{"theme":5}', mode: 'light', bar: { color: LIGHT, icons: 'dark' }, writes: light(), rebuilds: 0 },
+    { message: '{"theme":"dark"}', mode: 'dark', bar: { color: DARK, icons: 'light' }, writes: dark(), rebuilds: 1 },
+    {
+      message: '{"theme":"dark","themeColor":"#0B1220"}',
+      mode: 'dark',
+      color: DARK,
+      bar: { color: DARK, icons: 'light' },
+      writes: dark(['web_theme_color', '#0b1220']),
+      rebuilds: 1,
+    },
+    {
+      message: '{"themeColor":"#ff0000"}',
+      mode: 'light',
+      color: RED,
+      bar: { color: RED, icons: 'dark' },
+      writes: light(['web_theme_color', '#ff0000']),
+      rebuilds: 1,
+    },
+    {
+      message: '{"theme":"","themeColor":"f00"}',
+      mode: 'light',
+      color: RED,
+      bar: { color: RED, icons: 'dark' },
+      writes: light(['web_theme_color', '#ff0000']),
+      rebuilds: 1,
+    },
+    {
+      // The bar keeps the page's alpha; the store never holds it.
+      message: '{"theme":"dark","themeColor":"#80FF0000"}',
+      mode: 'dark',
+      color: 0x80ff0000,
+      bar: { color: 0x80ff0000, icons: 'light' },
+      writes: dark(['web_theme_color', '#ff0000']),
+      rebuilds: 1,
+    },
+    {
+      message: '{"theme":"dark","themeColor":""}',
+      mode: 'dark',
+      bar: { color: DARK, icons: 'light' },
+      writes: dark(),
+      rebuilds: 1,
+    },
+    {
+      message: '{"theme":"dark","themeColor":null}',
+      mode: 'dark',
+      bar: { color: DARK, icons: 'light' },
+      writes: dark(),
+      rebuilds: 1,
+    },
+    {
+      message: '{"theme":"dark","themeColor":16711680}',
+      mode: 'dark',
+      bar: { color: DARK, icons: 'light' },
+      writes: dark(),
+      rebuilds: 1,
+    },
+    {
+      message: '{"theme":"dark","themeColor":"red"}',
+      mode: 'dark',
+      bar: { color: DARK, icons: 'light' },
+      writes: dark(),
+      rebuilds: 1,
+    },
+  ] satisfies Case[])('message "$message"', async ({ message, mode, color, bar, writes, rebuilds }) => {
+    const host = await themedHost();
+    const before = host.rebuilds();
+
+    host.state._handleThemeMessage(message);
+    // Applied up to the status bar before the handler returns.
+    expect(host.state._themeMode).toBe(mode);
+    expect(host.state._themeColor).toBe(color);
+    expect(host.statusBar.current).toEqual(bar);
+    expect(host.rebuilds() - before).toBe(rebuilds);
+
+    await settle();
+    expect(host.preferences.writes).toEqual(writes);
+  });
+
+  it('writes the same colour once, and the mode every time', async () => {
+    const host = await themedHost();
+    const message = '{"theme":"light","themeColor":"#123456"}';
+    host.state._handleThemeMessage(message);
+    await settle();
+    host.state._handleThemeMessage(message);
+    // The same colour in another spelling is the same stored text.
+    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#FF123456"}');
+    await settle();
+    expect(host.preferences.writes).toEqual([
+      ['web_theme_mode', 'light'],
+      ['web_theme_color', '#123456'],
+      ['web_theme_mode', 'light'],
+      ['web_theme_mode', 'dark'],
+    ]);
+    expect(host.state._savedThemeColorHex).toBe('#123456');
+  });
+
+  it('keeps a colour once set: a later message without one leaves it', async () => {
+    const host = await themedHost();
+    host.state._handleThemeMessage('{"theme":"light","themeColor":"#ff0000"}');
+    host.state._handleThemeMessage('{"theme":"dark","themeColor":""}');
+    expect(host.state._themeColor).toBe(RED);
+    expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
+  });
+
+  it('sets the status bar on every message, also when nothing changed', async () => {
+    const host = await themedHost();
+    const before = host.statusBar.applied.length;
+    host.state._handleThemeMessage('light');
+    host.state._handleThemeMessage('light');
+    expect(host.statusBar.applied.length - before).toBe(2);
+  });
+
+  it('applies messages after tear-down without asking for a rebuild', async () => {
+    const host = await themedHost();
+    host.state.dispose();
+    const before = host.rebuilds();
+    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    expect(host.state._themeMode).toBe('dark');
+    expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
+    expect(host.rebuilds()).toBe(before);
+  });
+});
+
+describe('remembering the theme when the store fails', () => {
+  it('keeps the applied theme and never fails when the store cannot be written', async () => {
+    const host = await themedHost();
+    host.preferences.failWith = new Error('disk full');
+    await expect(host.state._setTheme('dark', RED)).resolves.toBeUndefined();
+    expect(host.state._themeMode).toBe('dark');
+    expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
+    expect(host.state._savedThemeColorHex).toBeUndefined();
+  });
+
+  it('notes the stored colour only once its write has succeeded', async () => {
+    class ColourWritesFail extends FakePreferences {
+      colourFails = true;
+      override async setString(key: string, value: string) {
+        if (key === 'web_theme_color' && this.colourFails) throw new Error('write refused');
+        await super.setString(key, value);
+      }
+    }
+    const preferences = new ColourWritesFail();
+    const host = await themedHost({}, preferences);
+    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    await settle();
+    expect(host.state._savedThemeColorHex).toBeUndefined();
+    expect(preferences.writes).toEqual([['web_theme_mode', 'dark']]);
+
+    preferences.colourFails = false;
+    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    await settle();
+    expect(preferences.writes.at(-1)).toEqual(['web_theme_color', '#ff0000']);
+    expect(host.state._savedThemeColorHex).toBe('#ff0000');
+  });
+});
+
+describe('the start-up load', () => {
+  type Case = {
+    name: string;
+    stored: Stored;
+    mode: 'light' | 'dark';
+    color?: number;
+    saved?: string;
+    bar: StatusBarStyle[];
+    rebuilds: number;
+  };
+  it.each([
+    { name: 'nothing stored', stored: {}, mode: 'light', bar: [{ color: LIGHT, icons: 'dark' }], rebuilds: 0 },
+    {
+      name: 'dark only',
+      stored: { web_theme_mode: 'dark' },
+      mode: 'dark',
+      bar: [{ color: DARK, icons: 'light' }],
+      rebuilds: 1,
+    },
+    {
+      name: 'an unknown mode',
+      stored: { web_theme_mode: 'sepia' },
+      mode: 'light',
+      bar: [{ color: LIGHT, icons: 'dark' }],
+      rebuilds: 0,
+    },
+    {
+      name: 'a colour only',
+      stored: { web_theme_color: '#ff0000' },
+      mode: 'light',
+      color: RED,
+      saved: '#ff0000',
+      bar: [{ color: RED, icons: 'dark' }],
+      rebuilds: 1,
+    },
+    {
+      name: 'dark and a colour',
+      stored: { web_theme_mode: 'dark', web_theme_color: '#ff0000' },
+      mode: 'dark',
+      color: RED,
+      saved: '#ff0000',
+      bar: [{ color: RED, icons: 'light' }],
+      rebuilds: 1,
+    },
+    {
+      // The colour is taken in without a rebuild and the mode does not change.
+      name: 'light and a colour',
+      stored: { web_theme_mode: 'light', web_theme_color: '#ff0000' },
+      mode: 'light',
+      color: RED,
+      saved: '#ff0000',
+      bar: [{ color: RED, icons: 'dark' }],
+      rebuilds: 0,
+    },
+    {
+      name: 'a colour that does not parse',
+      stored: { web_theme_color: 'blue' },
+      mode: 'light',
+      saved: 'blue',
+      bar: [{ color: LIGHT, icons: 'dark' }],
+      rebuilds: 0,
+    },
+    {
+      name: 'a three-digit colour',
+      stored: { web_theme_color: '#FFF' },
+      mode: 'light',
+      color: WHITE,
+      saved: '#FFF',
+      bar: [{ color: WHITE, icons: 'dark' }],
+      rebuilds: 1,
+    },
+  ] satisfies Case[])('$name', async ({ stored, mode, color, saved, bar, rebuilds }) => {
+    const host = await themedHost(stored);
+    expect(host.state._themeMode).toBe(mode);
+    expect(host.state._themeColor).toBe(color);
+    expect(host.state._savedThemeColorHex).toBe(saved);
+    expect(host.statusBar.applied).toEqual(bar);
+    expect(host.rebuilds()).toBe(rebuilds);
+    expect(host.preferences.writes).toEqual([]);
+  });
+
+  it('ends silently when the store cannot be read', async () => {
+    const preferences = new FakePreferences({ web_theme_mode: 'dark' });
+    preferences.failWith = new Error('storage unavailable');
+    const host = await themedHost({}, preferences);
+    expect(host.state._themeMode).toBe('light');
+    expect(host.statusBar.applied).toEqual([]);
+    expect(host.rebuilds()).toBe(0);
+    expect(host.log.lines).toEqual([]);
+  });
+
+  it.each([
+    { stored: '#FF0000', sent: '#ff0000' },
+    { stored: '#f00', sent: '#FF0000' },
+  ])(
+    're-writes a stored $stored in six lower-case digits when the page sends it, without a rebuild',
+    async ({ stored, sent }) => {
+      const host = await themedHost({ web_theme_mode: 'light', web_theme_color: stored });
+      const before = host.rebuilds();
+      host.state._handleThemeMessage(JSON.stringify({ theme: 'light', themeColor: sent }));
+      await settle();
+      expect(host.state._themeColor).toBe(RED);
+      expect(host.rebuilds()).toBe(before);
+      expect(host.preferences.writes).toEqual([
+        ['web_theme_mode', 'light'],
+        ['web_theme_color', '#ff0000'],
+      ]);
+    },
+  );
+
+  it('writes the next colour from the page after an unparsable stored one', async () => {
+    const host = await themedHost({ web_theme_color: 'blue' });
+    host.state._handleThemeMessage('{"theme":"light","themeColor":"#0000ff"}');
+    await settle();
+    expect(host.preferences.writes.at(-1)).toEqual(['web_theme_color', '#0000ff']);
+  });
+});
+
+describe('the theme observer', () => {
+  it('does nothing before the web view exists', async () => {
+    const host = await themedHost();
+    await expect(host.state._injectThemeObserver()).resolves.toBeUndefined();
+    expect(host.log.lines).toEqual([]);
+  });
+
+  it('runs the observer script in the page, and logs a failure without failing', async () => {
+    const host = await themedHost();
+    await host.state._initWebView();
+    const view = host.platform.last;
+    await host.state._injectThemeObserver();
+    expect(view.scripts).toEqual([THEME_OBSERVER_SCRIPT]);
+
+    view.fail('runJavaScript', new Error('page is gone'));
+    await expect(host.state._injectThemeObserver()).resolves.toBeUndefined();
+    expect(host.log.lines.at(-1)).toBe('[WebView] 注入主题监听脚本失败: page is gone');
+  });
+
+  it('hands ThemeChannel messages from the page to the theme', async () => {
+    const host = await themedHost();
+    await host.state._initWebView();
+    const view = host.platform.last;
+    view.startPage('https://app.example.com/');
+    view.post('ThemeChannel', '{"theme":"dark","themeColor":"#0b1220"}');
+    expect(host.state._themeMode).toBe('dark');
+    expect(host.state._themeColor).toBe(DARK);
+  });
+});
