@@ -1,5 +1,5 @@
 import { originOf, readEnvelope } from '../src/bridge/envelope';
-import { CHANNEL_NAMES, replySnippet, type ChannelName } from '../src/bridge/scripts';
+import { CHANNEL_NAMES, guardedByOrigin, replySnippet, type ChannelName } from '../src/bridge/scripts';
 import type { NavigationDelegate } from '../src/platform/webview_types';
 import { WebViewManager, type ChannelHandlers } from '../src/utils/webview_manager';
 import { fakeLog } from './fakes/log';
@@ -234,7 +234,9 @@ describe('WebViewManager.createController', () => {
 
       controller.sendReply('flutterPrintCallback', "it's done");
 
-      expect(web.scripts).toEqual([replySnippet('flutterPrintCallback', "it's done")]);
+      expect(web.scripts).toEqual([
+        guardedByOrigin('https://app.example.com', replySnippet('flutterPrintCallback', "it's done")),
+      ]);
       expect(log).toEqual([]);
     });
 
@@ -265,7 +267,9 @@ describe('WebViewManager.createController', () => {
       await controller.goBack();
       controller.sendReply('flutterPrintCallback', 'kept');
 
-      expect(web.scripts).toEqual([replySnippet('flutterPrintCallback', 'kept')]);
+      expect(web.scripts).toEqual([
+        guardedByOrigin('https://app.example.com', replySnippet('flutterPrintCallback', 'kept')),
+      ]);
     });
 
     it('does not wait for the page, and a failing script run goes unreported', async () => {

@@ -23,9 +23,9 @@ export function readEnvelope(data: unknown): ChannelEnvelope | { error: string }
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
-/** The origin ("scheme://host[:port]") of an http(s) URL, or undefined for any other text. */
+/** The origin ("scheme://host[:port]") of an http(s) URL, or undefined for any other text; "\\" counts as "/", as browsers read it. */
 export function originOf(url: string | undefined): string | undefined {
-  const match = /^(https?):\/\/(?:[^@/?#]*@)?([^/?#:]+|\[[^\]]+\])(?::(\d+))?(?:[/?#]|$)/i.exec(url ?? '');
+  const match = /^(https?):[/\\]{2}(?:[^@/\\?#]*@)?([^/\\?#:@]+|\[[^\]]+\])(?::(\d+))?(?:[/\\?#]|$)/i.exec(url ?? '');
   if (!match) return undefined;
   const scheme = match[1]!.toLowerCase();
   const host = match[2]!.toLowerCase();

@@ -61,7 +61,7 @@ const PARTS = 'window.__nativeReplyParts';
 
 /**
  * The scripts that deliver one reply, run in order. A long reply is collected in the page part by
- * part and handed to the callback once, whole.
+ * part and handed to the callback once, whole; a reply cut short by a reload is dropped.
  */
 export function replyScripts(callback: string, reply: string, id: string, partLength = REPLY_PART_LENGTH): string[] {
   if (reply.length <= partLength) return [replySnippet(callback, reply)];
@@ -76,11 +76,17 @@ export function replyScripts(callback: string, reply: string, id: string, partLe
   var parts = ${PARTS} || {};
   var text = (parts[${key}] || '') + ${part};
   delete parts[${key}];
+  if (text.length !== ${reply.length}) { return; }
   if (window.${callback}) { window.${callback}(text); }
 })(); true;`);
     }
   }
   return scripts;
+}
+
+/** Runs the script only while the page still has the origin (a navigation may come first). */
+export function guardedByOrigin(origin: string, script: string): string {
+  return `if (location.origin === '${singleQuotedLiteralBody(origin)}') {\n${script}\n}`;
 }
 
 export const CACHE_CLEARED_SCRIPT = 'if(window.flutterCacheCleared){window.flutterCacheCleared();}';

@@ -1,5 +1,5 @@
 import { originOf } from '../bridge/envelope';
-import { CHANNEL_NAMES, replyScripts, type ChannelName } from '../bridge/scripts';
+import { CHANNEL_NAMES, guardedByOrigin, replyScripts, type ChannelName } from '../bridge/scripts';
 import type { Log } from '../platform/log';
 import type { NavigationDelegate, PlatformWebViewController, WebViewPlatform } from '../platform/webview_types';
 
@@ -35,8 +35,9 @@ export class WebViewController {
       return;
     }
     this.replyCount += 1;
+    // The page checks its origin again: the user may navigate away while the parts are on their way.
     for (const script of replyScripts(callback, reply, `r${this.replyCount}`)) {
-      this.platform.runJavaScript(script).catch(() => undefined);
+      this.platform.runJavaScript(guardedByOrigin(this.trustedOrigin, script)).catch(() => undefined);
     }
   }
 
