@@ -4,12 +4,6 @@ import { appTitle } from '../src/main';
 import { deviceLanguageCode } from '../src/platform/locale';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-// Loading the app module loads every native facility; these have no Jest set-up of their own.
-jest.mock('expo-notifications', () => ({}));
-jest.mock('react-native-permissions', () => ({}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const deviceLocales = jest.mocked(getLocales);
 

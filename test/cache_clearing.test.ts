@@ -9,11 +9,6 @@ import { FakePreferences } from './fakes/preferences';
 import { FakeStatusBar } from './fakes/status_bar';
 import { FakeWebViewController, FakeWebViewPlatform } from './fakes/webview';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-notifications', () => ({}));
-jest.mock('react-native-permissions', () => ({}));
 
 const START_URL = 'https://app.example.com/';
 

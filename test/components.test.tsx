@@ -12,11 +12,6 @@ import { FakePreferences } from './fakes/preferences';
 import { FakeStatusBar } from './fakes/status_bar';
 import { FakeWebViewPlatform } from './fakes/webview';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-notifications', () => ({}));
-jest.mock('react-native-permissions', () => ({}));
 
 // Icon fonts never load under Jest; draw each icon as its name so the test can see which one it is.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {

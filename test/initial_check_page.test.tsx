@@ -1,8 +1,3 @@
-// The page's default store is AsyncStorage; the tests pass their own, but the module still loads.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 import type { ConnectionKind } from '../src/platform/connectivity';
 import { _InitialCheckPageState } from '../src/pages/initial_check_page';
 import { FakeConnectivity } from './fakes/connectivity';

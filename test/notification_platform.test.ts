@@ -10,7 +10,6 @@ jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
 }));
-jest.mock('react-native-permissions', () => ({}));
 
 import * as Notifications from 'expo-notifications';
 

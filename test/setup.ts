@@ -1,5 +1,12 @@
-// react-native-webview ships no Jest mock; the app only renders it through the platform layer.
+// Native modules are absent under Jest. Tests that look at what a library is handed mock it
+// again in their own file, which takes precedence.
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View, default: View };
 });
+// expo-notifications throws on import outside a native build; the app reaches it only through the platform layer.
+jest.mock('expo-notifications', () => ({}));
+jest.mock('react-native-permissions', () => ({}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,7 +1,3 @@
-// The service under test runs on fakes; the native packages behind its defaults cannot load under Jest.
-jest.mock('expo-notifications', () => ({}));
-jest.mock('react-native-permissions', () => ({}));
-
 import {
   NotificationService,
   NotificationPermissionDeniedException,

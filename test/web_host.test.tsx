@@ -17,11 +17,6 @@ import { FakeStatusBar } from './fakes/status_bar';
 import { FakeTimeZones } from './fakes/time_zone';
 import { FakeWebViewPlatform } from './fakes/webview';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-notifications', () => ({}));
-jest.mock('react-native-permissions', () => ({}));
 
 const START_URL = 'https://app.example.com/home';
 const STATUS_REPLY = "window.flutterNotificationCallback('NOTIFICATION_PERMISSION_STATUS|true')";
