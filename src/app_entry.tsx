@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { MyApp } from './main';
+import { MyApp, readRememberedTheme, type RememberedTheme } from './main';
 import { consoleLog, type Log } from './platform/log';
+import { asyncStoragePreferences } from './platform/preferences';
 import { nativeSplash } from './platform/splash';
 import { NotificationService } from './services/notification/notification_service';
 import { errorText } from './utils/errors';
@@ -14,16 +15,17 @@ export function startNotifications(log: Log = consoleLog): Promise<void> {
 }
 
 nativeSplash.keep();
-const notificationsReady = startNotifications();
+// The stored theme is read meanwhile, so the web host's first frame is already in it.
+const ready = Promise.all([startNotifications(), readRememberedTheme(asyncStoragePreferences)]);
 
 /** The registered root: nothing (the native splash) until notifications are set up, then the app. */
 export function AppEntry() {
-  const [ready, setReady] = useState(false);
+  const [theme, setTheme] = useState<RememberedTheme>();
   useEffect(() => {
-    void notificationsReady.then(() => {
-      setReady(true);
+    void ready.then(([, remembered]) => {
+      setTheme(remembered);
       nativeSplash.hide();
     });
   }, []);
-  return ready ? <MyApp /> : null;
+  return theme ? <MyApp rememberedTheme={theme} /> : null;
 }

@@ -54,6 +54,22 @@ export interface WebHostDeps {
   log: Log;
   screenWidth: () => number;
   createFileService: (onResult: (text: string) => void) => FileService;
+  /** The theme stored by the last run, read before the first frame so the screen starts in it. */
+  rememberedTheme?: RememberedTheme;
+}
+
+export interface RememberedTheme {
+  mode?: string;
+  color?: string;
+}
+
+/** Reads the stored theme entries; an unreadable store gives none. */
+export async function readRememberedTheme(preferences: Preferences): Promise<RememberedTheme> {
+  try {
+    return { mode: await preferences.getString(THEME_MODE_KEY), color: await preferences.getString(THEME_COLOR_KEY) };
+  } catch {
+    return {};
+  }
 }
 
 export const defaultWebHostDeps = (): WebHostDeps => ({
@@ -80,6 +96,10 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
 
   constructor(readonly deps: WebHostDeps) {
     super();
+    // Only the first frame's look; _loadCachedTheme still applies the stored theme as usual.
+    const { mode, color } = deps.rememberedTheme ?? {};
+    if (mode !== undefined) this._themeMode = normalizeThemeMode(mode);
+    this._themeColor = parseHexColor(color);
   }
 
   get _fileService(): FileService {
@@ -414,7 +434,13 @@ export function SplashOverlay({ state }: { state: _ReactWebViewState }) {
 }
 
 /** The web host: the page full screen under the splash overlay until it has loaded. */
-export function ReactWebView({ deps, onStateReady }: { deps?: WebHostDeps; onStateReady?: (s: _ReactWebViewState) => void }) {
+export function ReactWebView({
+  deps,
+  onStateReady,
+}: {
+  deps?: WebHostDeps;
+  onStateReady?: (s: _ReactWebViewState) => void;
+}) {
   const [state] = useState(() => new _ReactWebViewState(deps ?? defaultWebHostDeps()));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const insets = useSafeAreaInsets();
@@ -455,7 +481,13 @@ export function ReactWebView({ deps, onStateReady }: { deps?: WebHostDeps; onSta
 }
 
 /** The application root: the entry check, replaced by the web host once a network is found. */
-export function MyApp({ languageCode = deviceLanguageCode() }: { languageCode?: string }) {
+export function MyApp({
+  languageCode = deviceLanguageCode(),
+  rememberedTheme,
+}: {
+  languageCode?: string;
+  rememberedTheme?: RememberedTheme;
+}) {
   const [screen, setScreen] = useState<'check' | 'web'>('check');
   const [title] = useState(() => appTitle(languageCode));
   useEffect(() => {
@@ -464,7 +496,11 @@ export function MyApp({ languageCode = deviceLanguageCode() }: { languageCode?: 
   }, [title]);
   return (
     <SafeAreaProvider>
-      {screen === 'check' ? <InitialCheckPage onConnected={() => setScreen('web')} /> : <ReactWebView />}
+      {screen === 'check' ? (
+        <InitialCheckPage onConnected={() => setScreen('web')} />
+      ) : (
+        <ReactWebView deps={{ ...defaultWebHostDeps(), rememberedTheme }} />
+      )}
     </SafeAreaProvider>
   );
 }

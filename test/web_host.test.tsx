@@ -368,6 +368,21 @@ describe('the web host screen', () => {
     expect(screen.getByText('澄语坊')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
   });
 
+  it('draws its first frame in the theme remembered from the last run', async () => {
+    const stored = { web_theme_mode: 'dark', web_theme_color: '#123456' };
+    const host = webHost(stored);
+    host.deps.rememberedTheme = { mode: stored.web_theme_mode, color: stored.web_theme_color };
+    const state = renderHost(host);
+    // Before any store read has finished.
+    expect(screen.getByTestId('splash-overlay')).toHaveStyle({ backgroundColor: 'rgba(18, 52, 86, 1)' });
+    expect(screen.getByText('澄语坊')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
+
+    await act(settle);
+    expect(host.platform.last.backgroundColor).toBe(0xff123456);
+    expect(host.statusBar.current).toEqual({ color: 0xff123456, icons: 'light' });
+    expect(state._savedThemeColorHex).toBe('#123456');
+  });
+
   it('shows a retry on the splash when the web view cannot be created, and the retry loads the page', async () => {
     const host = webHost();
     const create = host.platform.createController;
