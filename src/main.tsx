@@ -349,7 +349,7 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
 
   async _handleClearCacheMessage(_message: string): Promise<void> {
     await this.clearWebViewCache();
-    this._controller?.runJavaScript(CACHE_CLEARED_SCRIPT).catch(() => undefined);
+    this._controller?.sendNotice(CACHE_CLEARED_SCRIPT);
   }
 
   clearWebViewCache(): Promise<void> {

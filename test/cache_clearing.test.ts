@@ -84,6 +84,7 @@ describe('clearing the web cache on request', () => {
     };
     await host.state._initWebView();
     const view = host.platform.last as HeldClears;
+    view.startPage(START_URL);
 
     const first = host.state._handleClearCacheMessage('a');
     const second = host.state._handleClearCacheMessage('b');
@@ -114,6 +115,14 @@ describe('clearing the web cache on request', () => {
     await settle();
     expect(view.clearCacheCount).toBe(1);
     expect(log.lines).toEqual([]);
+  });
+
+  it('clears but does not call back a page of another origin', async () => {
+    const { state, view } = await hostWithPage();
+    view.startPage('https://elsewhere.example/');
+    await state._handleClearCacheMessage('');
+    expect(view.clearCacheCount).toBe(1);
+    expect(notices(view)).toHaveLength(0);
   });
 
   it('does nothing and logs nothing before the web view exists', async () => {

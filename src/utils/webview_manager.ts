@@ -41,6 +41,12 @@ export class WebViewController {
     }
   }
 
+  /** Runs a notice script that carries no data, while the hosted page is shown. */
+  sendNotice(script: string): void {
+    if (!this.isTrustedPage()) return;
+    this.platform.runJavaScript(script).catch(() => undefined);
+  }
+
   canGoBack(): Promise<boolean> {
     return this.platform.canGoBack();
   }
