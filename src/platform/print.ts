@@ -1,24 +1,10 @@
-import { printHtmlAsync } from '../../modules/html-print';
+import { printHtmlAsync, type HtmlPrintRequest, type PrintPageFormat } from '../../modules/html-print';
 
 /** A paper size and its four margins, in PDF points (1/72 inch). */
-export interface PageFormat {
-  width: number;
-  height: number;
-  marginLeft: number;
-  marginTop: number;
-  marginRight: number;
-  marginBottom: number;
-}
+export type PageFormat = PrintPageFormat;
 
-/** One HTML document for the system print dialog. */
-export interface HtmlPrintJob {
-  /** The name the print spooler and a saved PDF carry. */
-  jobName: string;
-  /** Laid out as given, with no base address. */
-  html: string;
-  /** The format the dialog offers first. */
-  format: PageFormat;
-}
+/** One HTML document for the system print dialog, laid out with no base address. */
+export type HtmlPrintJob = HtmlPrintRequest;
 
 /** How a print job ended: sent to a printer or saved, or given up by the user. */
 export type PrintOutcome = 'printed' | 'cancelled';
