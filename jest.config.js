@@ -1,4 +1,4 @@
-/** Unit and component tests run in the React Native preset; page scripts run in real Chromium. */
+/** Unit and component tests run in the React Native preset; page scripts and the web build run in real Chromium. */
 module.exports = {
   projects: [
     {
@@ -14,5 +14,6 @@ module.exports = {
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
+    '<rootDir>/test/e2e/jest.config.js',
   ],
 };

@@ -46,8 +46,14 @@ function hermesBundleSize(projectDir, outDir) {
 /** A blank SDK 56 app (the blank template's App.tsx) on this repo's node_modules. */
 function writeBlankApp(dir) {
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts', private: true }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', platforms: ['android'] } }));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts', private: true }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', platforms: ['android'] } }),
+  );
   writeFileSync(
     join(dir, 'index.ts'),
     "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
@@ -82,7 +88,7 @@ function bundleSizes(scratch) {
   const blank = hermesBundleSize(blankDir, join(scratch, 'blank-android'));
   console.log(`  this app         ${mb(app).padStart(9)}  (${app} bytes)`);
   console.log(`  blank SDK 56 app ${mb(blank).padStart(9)}  (${blank} bytes)`);
-  console.log(`  ratio            ${(app / blank).toFixed(2)}x`);
+  console.log(`  ratio            ${`${(app / blank).toFixed(2)}x`.padStart(9)}`);
 }
 
 function bridgeDelivery() {
@@ -125,7 +131,11 @@ function overlayProbe() {
         if (frame.contentWindow.location.href !== 'about:blank') probe.finished ??= performance.now();
       });
     }
-    if (probe.finished !== undefined && probe.removed === undefined && !document.querySelector('[data-testid="splash-overlay"]')) {
+    if (
+      probe.finished !== undefined &&
+      probe.removed === undefined &&
+      !document.querySelector('[data-testid="splash-overlay"]')
+    ) {
       probe.removed = performance.now();
       requestAnimationFrame(() => {
         probe.painted = performance.now();
@@ -140,11 +150,18 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 async function overlayRemoval(scratch) {
   heading(`Web preview: page finished -> splash overlay removed (${OVERLAY_RUNS} app starts)`);
   const dist = join(scratch, 'dist-web');
-  buildWeb(dist);
+  buildWeb(dist, { quiet: true });
   const { server, appUrl } = await startPreviewServer({ dist, port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const removed = [];
@@ -161,7 +178,9 @@ async function overlayRemoval(scratch) {
       await context.close();
     }
     const line = (label, values) =>
-      console.log(`  ${label}  median ${ms(median(values))}, min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`);
+      console.log(
+        `  ${label}  median ${ms(median(values))}, min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`,
+      );
     line('overlay gone from the DOM ', removed);
     line('next frame without overlay', painted);
     console.log('  (the app waits 200 ms after page finished before it removes the overlay)');

@@ -6,7 +6,7 @@
 //   node scripts/preview.mjs                    the app at /, the stand-in page at /standin/
 //   node scripts/preview.mjs --url https://…    the app at /__app/, every other path proxied there
 //   options: --port N (default 8090, 0 picks a free one), --host H (default 127.0.0.1),
-//            --no-build (serve the existing dist-web), --dist DIR
+//            --no-build (serve the existing dist-web), --build-only (export, then stop), --dist DIR
 //   START_URL in the environment stands for --url.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -24,12 +24,12 @@ const APP_PATH = '/__app/';
  * frame) before any of the page's own scripts, so the channel objects exist from the start.
  * The hook's name is the one src/platform/webview.web.tsx installs.
  */
-export const BOOTSTRAP =
+const BOOTSTRAP =
   '<script>(function(){try{var h=window.parent!==window&&window.parent.__webViewHost;' +
   'if(typeof h==="function")h(window);}catch(e){}})();</script>';
 
 /** The page with the bootstrap as the first child of its <head> (or where the parser puts one). */
-export function injectBootstrap(html) {
+function injectBootstrap(html) {
   const head = /<head(?:\s[^>]*)?>/i.exec(html);
   const anchor = head ?? /<html(?:\s[^>]*)?>/i.exec(html) ?? /^\s*<!doctype[^>]*>/i.exec(html);
   const at = anchor ? anchor.index + anchor[0].length : 0;
@@ -63,6 +63,7 @@ function parseArgs(argv) {
     port: 8090,
     host: '127.0.0.1',
     build: true,
+    serve: true,
     dist: join(root, 'dist-web'),
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -77,6 +78,7 @@ function parseArgs(argv) {
     else if (arg === '--host') options.host = value();
     else if (arg === '--dist') options.dist = resolve(value());
     else if (arg === '--no-build') options.build = false;
+    else if (arg === '--build-only') options.serve = false;
     else throw new Error(`unknown option ${arg}`);
   }
   if (options.url !== undefined) {
@@ -88,16 +90,22 @@ function parseArgs(argv) {
   return options;
 }
 
-/** Exports the app for the web target. START_URL is left out: it is the Android build's setting. */
-export function buildWeb(dist) {
+/**
+ * Exports the app for the web target; `quiet` keeps Expo's report back unless the export fails.
+ * START_URL is left out: it is the Android build's setting, and it must be https there.
+ */
+export function buildWeb(dist, { quiet = false } = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.START_URL;
   const result = spawnSync(
     process.execPath,
     [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', dist],
-    { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
+    { cwd: root, env, stdio: quiet ? 'pipe' : ['ignore', 'inherit', 'inherit'], encoding: 'utf8' },
   );
-  if (result.status !== 0) throw new Error(`expo export --platform web failed (exit ${result.status})`);
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout}${result.stderr}`);
+    throw new Error(`expo export --platform web failed (exit ${result.status})`);
+  }
 }
 
 /** A file under `base` for a URL path, or undefined when the path leaves it or names nothing. */
@@ -142,9 +150,9 @@ function notFound(res) {
   res.end('not found');
 }
 
-function serveStatic(req, res, base, urlPath, options) {
+function serveStatic(req, res, base, urlPath, { directories = true, ...options } = {}) {
   const file = fileUnder(base, urlPath);
-  if (!file) return false;
+  if (!file || (file.directory && !directories)) return false;
   if (file.directory && !urlPath.endsWith('/')) {
     res.writeHead(301, { location: `${urlPath}/` });
     res.end();
@@ -172,7 +180,10 @@ function proxyRequest(req, res, target, localOrigin) {
     if (typeof out.location === 'string') out.location = out.location.split(target.origin).join(localOrigin);
     if (Array.isArray(out['set-cookie'])) {
       out['set-cookie'] = out['set-cookie'].map((cookie) =>
-        cookie.replace(/;\s*domain=[^;]*/gi, '').replace(/;\s*secure(?=;|$)/gi, '').replace(/;\s*samesite=none/gi, '; SameSite=Lax'),
+        cookie
+          .replace(/;\s*domain=[^;]*/gi, '')
+          .replace(/;\s*secure(?=;|$)/gi, '')
+          .replace(/;\s*samesite=none/gi, '; SameSite=Lax'),
       );
     }
     if (!/text\/html/i.test(String(out['content-type'] ?? '')) || req.method === 'HEAD') {
@@ -207,10 +218,14 @@ export function startPreviewServer({ dist, url, port = 8090, host = '127.0.0.1' 
 
   const server = http.createServer((req, res) => {
     const { pathname, searchParams } = new URL(req.url ?? '/', 'http://preview.invalid');
-    const isAppPage = url ? pathname === APP_PATH || pathname === APP_PATH.slice(0, -1) : pathname === '/' || pathname === '/index.html';
+    const isAppPage = url
+      ? pathname === APP_PATH || pathname === APP_PATH.slice(0, -1)
+      : pathname === '/' || pathname === '/index.html';
     if (isAppPage) {
       if (url && !searchParams.has('start')) {
-        res.writeHead(302, { location: `${APP_PATH}?start=${encodeURIComponent(url.pathname + url.search + url.hash)}` });
+        res.writeHead(302, {
+          location: `${APP_PATH}?start=${encodeURIComponent(url.pathname + url.search + url.hash)}`,
+        });
         res.end();
         return;
       }
@@ -218,7 +233,8 @@ export function startPreviewServer({ dist, url, port = 8090, host = '127.0.0.1' 
       return;
     }
     const immutable = pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/');
-    if (pathname !== '/index.html' && serveStatic(req, res, dist, pathname, { immutable })) return;
+    // The export's own files; its index.html only as the app page above.
+    if (pathname !== '/index.html' && serveStatic(req, res, dist, pathname, { immutable, directories: false })) return;
     if (url) {
       proxyRequest(req, res, url, localOrigin);
       return;
@@ -228,7 +244,14 @@ export function startPreviewServer({ dist, url, port = 8090, host = '127.0.0.1' 
       res.end();
       return;
     }
-    if (pathname.startsWith('/standin/') && serveStatic(req, res, standin, pathname.slice('/standin'.length), { inject: true })) {
+    if (
+      pathname.startsWith('/standin/') &&
+      serveStatic(req, res, standin, pathname.slice('/standin'.length), { inject: true })
+    ) {
+      return;
+    }
+    if (pathname === '/favicon.ico') {
+      sendFile(res, join(root, 'assets', 'icon', 'icon.png'), { method: req.method });
       return;
     }
     notFound(res);
@@ -247,7 +270,8 @@ export function startPreviewServer({ dist, url, port = 8090, host = '127.0.0.1' 
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  if (options.build || !existsSync(join(options.dist, 'index.html'))) buildWeb(options.dist);
+  if (options.build || !existsSync(join(options.dist, 'index.html'))) buildWeb(options.dist, { quiet: !options.serve });
+  if (!options.serve) return;
   const { server, origin, appUrl } = await startPreviewServer(options);
   console.log(`Web preview: ${appUrl}`);
   if (options.url) console.log(`  hosted page: ${options.url.href}, passed through ${origin}/`);

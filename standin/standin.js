@@ -60,7 +60,8 @@
 
   window.flutterPrintCallback = function (text) {
     received('flutterPrintCallback', text, arguments.length);
-    $('print-status').textContent = text === 'PRINT_SUCCESS' ? '已完成' : '失败：' + String(text).replace(/^PRINT_ERROR\|/, '');
+    $('print-status').textContent =
+      text === 'PRINT_SUCCESS' ? '已完成' : '失败：' + String(text).replace(/^PRINT_ERROR\|/, '');
   };
 
   window.flutterAvatarCallback = function (text) {
@@ -75,7 +76,7 @@
     if (reply.status === 'SUCCESS') {
       var image = $('avatar-image');
       image.onload = function () {
-        var bytes = Math.floor((reply.dataUrl.length - reply.dataUrl.indexOf(',') - 1) * 3 / 4);
+        var bytes = Math.floor(((reply.dataUrl.length - reply.dataUrl.indexOf(',') - 1) * 3) / 4);
         $('avatar-status').textContent =
           '已更新：' + image.naturalWidth + '×' + image.naturalHeight + '，约 ' + Math.round(bytes / 1024) + ' KB';
       };
@@ -130,15 +131,27 @@
   // ---- print ----
 
   var DIALOGUE = [
-    { who: '店员', ja: 'いらっしゃいませ。<ruby>何名様<rt>なんめいさま</rt></ruby>ですか。', zh: '欢迎光临。请问几位？' },
+    {
+      who: '店员',
+      ja: 'いらっしゃいませ。<ruby>何名様<rt>なんめいさま</rt></ruby>ですか。',
+      zh: '欢迎光临。请问几位？',
+    },
     { who: '客人', ja: '<ruby>二人<rt>ふたり</rt></ruby>です。', zh: '两个人。' },
     {
       who: '店员',
       ja: 'こちらへどうぞ。ご<ruby>注文<rt>ちゅうもん</rt></ruby>はお<ruby>決<rt>き</rt></ruby>まりですか。',
       zh: '这边请。您决定好点什么了吗？',
     },
-    { who: '客人', ja: 'ラーメンを<ruby>二<rt>ふた</rt></ruby>つお<ruby>願<rt>ねが</rt></ruby>いします。', zh: '请给我两碗拉面。' },
-    { who: '店员', ja: 'かしこまりました。<ruby>少々<rt>しょうしょう</rt></ruby>お<ruby>待<rt>ま</rt></ruby>ちください。', zh: '好的，请稍等。' },
+    {
+      who: '客人',
+      ja: 'ラーメンを<ruby>二<rt>ふた</rt></ruby>つお<ruby>願<rt>ねが</rt></ruby>いします。',
+      zh: '请给我两碗拉面。',
+    },
+    {
+      who: '店员',
+      ja: 'かしこまりました。<ruby>少々<rt>しょうしょう</rt></ruby>お<ruby>待<rt>ま</rt></ruby>ちください。',
+      zh: '好的，请稍等。',
+    },
   ];
 
   function escapeHtml(text) {
@@ -151,22 +164,32 @@
     return DIALOGUE.map(function (line) {
       var ja = furigana ? line.ja : line.ja.replace(/<rt>.*?<\/rt>/g, '').replace(/<\/?ruby>/g, '');
       return (
-        '<div class="line"><span class="who">' + line.who + '</span><div><p class="ja">' + ja + '</p>' +
-        (translation ? '<p class="zh">' + line.zh + '</p>' : '') + '</div></div>'
+        '<div class="line"><span class="who">' +
+        line.who +
+        '</span><div><p class="ja">' +
+        ja +
+        '</p>' +
+        (translation ? '<p class="zh">' + line.zh + '</p>' : '') +
+        '</div></div>'
       );
     }).join('');
   }
 
   function printDocument(title, furigana, translation) {
     return (
-      '<!DOCTYPE html><html lang="ja"><head><meta charset="utf-8"><title>' + escapeHtml(title) + '</title><style>' +
+      '<!DOCTYPE html><html lang="ja"><head><meta charset="utf-8"><title>' +
+      escapeHtml(title) +
+      '</title><style>' +
       'body{font-family:"Noto Sans CJK JP","Hiragino Sans",sans-serif;margin:0;color:#222}' +
       'h1{font-size:20pt;border-bottom:2px solid #2196f3;padding-bottom:6pt}' +
       '.line{display:flex;gap:12pt;margin:10pt 0;page-break-inside:avoid}' +
       '.who{flex:0 0 36pt;font-weight:700;color:#2196f3}' +
       '.ja{font-size:14pt;margin:0;line-height:2}.zh{font-size:11pt;color:#666;margin:2pt 0 0}' +
       'rt{font-size:7pt;color:#444}' +
-      '</style></head><body><h1>' + escapeHtml(title) + '</h1>' + dialogueLines(furigana, translation) +
+      '</style></head><body><h1>' +
+      escapeHtml(title) +
+      '</h1>' +
+      dialogueLines(furigana, translation) +
       '<p style="margin-top:24pt;font-size:9pt;color:#999">澄语坊 · 日语会话学习助手</p></body></html>'
     );
   }
@@ -179,7 +202,8 @@
 
   function showTheme() {
     var current = window.standinTheme.current();
-    $('theme-status').textContent = (current.theme === 'dark' ? '深色' : '浅色') + (current.color ? '，主题色 ' + current.color : '');
+    $('theme-status').textContent =
+      (current.theme === 'dark' ? '深色' : '浅色') + (current.color ? '，主题色 ' + current.color : '');
     var radios = document.querySelectorAll('input[name="theme-color"]');
     for (var i = 0; i < radios.length; i++) radios[i].checked = radios[i].value === current.color;
   }
@@ -204,7 +228,10 @@
       .then(function (keys) {
         return caches.has(CACHE_NAME).then(function (exists) {
           // Opening the cache to count it recreates it empty; drop it again so a count is not a write.
-          if (exists && keys.length === 0) return caches.delete(CACHE_NAME).then(function () { return 0; });
+          if (exists && keys.length === 0)
+            return caches.delete(CACHE_NAME).then(function () {
+              return 0;
+            });
           return keys.length;
         });
       })
@@ -257,7 +284,12 @@
     on('show-content', function () {
       post(
         'NotificationChannel',
-        ['SHOW_NEW_CONTENT_NOTIFICATION', $('content-title').value, $('content-body').value, $('content-payload').value].join('|'),
+        [
+          'SHOW_NEW_CONTENT_NOTIFICATION',
+          $('content-title').value,
+          $('content-body').value,
+          $('content-payload').value,
+        ].join('|'),
       );
     });
     on('cancel-all', function () {

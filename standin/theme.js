@@ -29,7 +29,10 @@
 
   window.standinTheme = {
     current: function () {
-      return { theme: document.documentElement.getAttribute('data-theme') || 'light', color: stored('standin.themeColor') };
+      return {
+        theme: document.documentElement.getAttribute('data-theme') || 'light',
+        color: stored('standin.themeColor'),
+      };
     },
     set: function (theme, color) {
       remember('standin.theme', theme);

@@ -1,5 +1,5 @@
 /** Where the preview finds the hosted page when the address names none: the bundled stand-in. */
-export const STAND_IN_PATH = '/standin/';
+const STAND_IN_PATH = '/standin/';
 
 /**
  * The hosted web application's home page. In the web preview it comes from the address: the
@@ -10,7 +10,9 @@ export function startUrl(): string {
   const url = new URL(given || STAND_IN_PATH, window.location.href);
   if (url.origin !== window.location.origin) {
     // The page still shows, but a frame of another origin cannot be given the bridge.
-    console.warn(`[Preview] start URL ${url.href} is not on ${window.location.origin}; the page bridge cannot reach it`);
+    console.warn(
+      `[Preview] start URL ${url.href} is not on ${window.location.origin}; the page bridge cannot reach it`,
+    );
   }
   return url.href;
 }

@@ -76,5 +76,7 @@ export function showBanner(banner: Banner): void {
 }
 
 export function removeBanners(which: (card: HTMLElement) => boolean): void {
-  cards().filter(which).forEach((card) => card.remove());
+  cards()
+    .filter(which)
+    .forEach((card) => card.remove());
 }

@@ -1,5 +1,10 @@
 import { showBanner, removeBanners } from './banner.web';
-import type { DailyNotification, LocalNotifications, NotificationChannelSpec, NotificationContent } from './notifications';
+import type {
+  DailyNotification,
+  LocalNotifications,
+  NotificationChannelSpec,
+  NotificationContent,
+} from './notifications';
 
 // The preview stands in for the device's notification facility, so the app takes its Android
 // path (channels, taps, the exact-alarm query) and logs what it logs on the phone. A notification
@@ -13,7 +18,7 @@ let tapHandler: ((payload: string | undefined) => void) | undefined;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** The first hour:minute of the local day that is after `now`, today or on a later calendar day. */
-export function nextDailyTime(now: Date, hour: number, minute: number): Date {
+function nextDailyTime(now: Date, hour: number, minute: number): Date {
   const next = new Date(now.getTime());
   next.setHours(hour, minute, 0, 0);
   while (next.getTime() <= now.getTime()) {

@@ -1,4 +1,5 @@
 import type { HtmlPrintJob, PageFormat, Printer } from './print';
+import { inOwnRealm } from './realm.web';
 
 // The browser's print dialog for the HTML: a hidden frame holds the document (its scripts do not
 // run), the page format becomes its @page rule, and the job name its title, which the browser
@@ -52,6 +53,8 @@ export const systemPrinter: Printer = {
       // Blocks until the dialog closes; the browser does not say whether anything was printed.
       frameWindow.print();
       return 'printed';
+    } catch (error) {
+      throw inOwnRealm(error);
     } finally {
       frame.remove();
     }

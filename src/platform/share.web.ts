@@ -37,7 +37,13 @@ export const systemShareSheet: ShareSheet = {
       names.push(name);
     }
     console.log(`[Preview] 分享: ${text}（已下载 ${names.join(', ')}）`);
-    showBanner({ key: `share-${Date.now()}`, kind: 'share', heading: '分享', title: text, body: `已下载：${names.join('、')}` });
+    showBanner({
+      key: `share-${Date.now()}`,
+      kind: 'share',
+      heading: '分享',
+      title: text,
+      body: `已下载：${names.join('、')}`,
+    });
     return 'shared';
   },
 };

@@ -5,6 +5,7 @@ import { readEnvelope } from '../bridge/envelope';
 import { channelScript } from '../bridge/scripts';
 import { argbToCss } from '../utils/color';
 import { requestSystemBack } from './back_handler.web';
+import { inOwnRealm } from './realm.web';
 import type {
   ChannelMessage,
   NavigationDelegate,
@@ -95,7 +96,10 @@ class FrameWebViewController implements PlatformWebViewController {
   private readonly changed = new Set<() => void>();
   /** A page start has been reported and its finish not yet. */
   private loading = false;
-  /** History length when the first page appeared, for browsers without the Navigation API. */
+  /**
+   * History length when the first page appeared. Browsers without the Navigation API get only this
+   * rough answer to "can go back": it counts entries added, not where in them the frame stands.
+   */
   private historyBaseline: number | undefined;
 
   constructor(private readonly onBadMessage: (reason: string) => void) {
@@ -145,7 +149,11 @@ class FrameWebViewController implements PlatformWebViewController {
 
   async runJavaScript(script: string) {
     // A page of another origin throws a SecurityError here, which is the caller's failure to see.
-    this.frameWindow().eval(script);
+    try {
+      this.frameWindow().eval(script);
+    } catch (error) {
+      throw inOwnRealm(error);
+    }
   }
 
   async canGoBack() {

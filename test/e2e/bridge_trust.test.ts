@@ -1,0 +1,91 @@
+import type { Browser, Frame } from 'playwright-core';
+
+import {
+  clearReplies,
+  launchChromium,
+  openContext,
+  pageShown,
+  replies,
+  repliesWhen,
+  sendRaw,
+  startPreview,
+  waitForLog,
+  type AppSession,
+  type Preview,
+} from './harness';
+
+// The preview answers on 127.0.0.1 and on localhost: one server, two origins. The app trusts the
+// start URL's origin (127.0.0.1) only.
+
+let browser: Browser;
+let preview: Preview;
+let session: AppSession;
+let frame: Frame;
+let otherOrigin: string;
+
+beforeAll(async () => {
+  [browser, preview] = await Promise.all([launchChromium(), startPreview()]);
+  otherOrigin = preview.origin.replace('127.0.0.1', 'localhost');
+});
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+beforeEach(async () => {
+  session = await openContext(browser, { permissions: ['notifications'] });
+  await session.page.goto(preview.appUrl);
+  frame = await pageShown(session.page);
+  await repliesWhen(frame, 1);
+  await clearReplies(frame);
+});
+afterEach(() => session.close());
+
+const CHECK = JSON.stringify(['NotificationChannel', 'CHECK_NOTIFICATION_PERMISSION']);
+
+test('a frame of another origin inside the page cannot reach the bridge', async () => {
+  await frame.evaluate((src) => {
+    const inner = document.createElement('iframe');
+    inner.src = src;
+    document.body.append(inner);
+    return new Promise((resolve) => inner.addEventListener('load', resolve));
+  }, `${otherOrigin}/standin/second.html`);
+  const inner = session.page.frames().find((candidate) => candidate.url().startsWith(otherOrigin))!;
+  expect(
+    await inner.evaluate(() => typeof (window as unknown as { NotificationChannel?: unknown }).NotificationChannel),
+  ).toBe('undefined');
+  // Posting the channel script's message straight to the app window, as a hostile frame could.
+  await inner.evaluate((message) => window.top!.postMessage({ __webViewMessage: message }, '*'), CHECK);
+
+  await sendRaw(frame, 'PrintChannel', '{"action":"PRINT_DIALOGUE","html":"","title":5}');
+  expect((await repliesWhen(frame, 1)).map((reply) => reply.callback)).toEqual(['flutterPrintCallback']);
+  await session.page.waitForTimeout(200);
+  expect(await replies(frame)).toHaveLength(1);
+});
+
+test('a page of another origin in the web view gets no channels and no replies', async () => {
+  await frame.evaluate((url) => (window.location.href = url), `${otherOrigin}/standin/`);
+  await waitForLog(session, '[WebView] 注入主题监听脚本失败: ');
+  // The page finished: the splash is gone although nothing of the page can be read from here.
+  await session.page.waitForSelector('[data-testid="splash-overlay"]', { state: 'detached' });
+  const foreign = session.page.frames().find((candidate) => candidate.url().startsWith(otherOrigin))!;
+  expect(await foreign.evaluate(() => (window as unknown as { channelsAtStart: string[] }).channelsAtStart)).toEqual(
+    [],
+  );
+  expect(await foreign.textContent('#bridge-status')).toContain('未连接');
+  // The permission status that follows every finished load is held back from it.
+  await waitForLog(session, '[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback');
+  expect(await foreign.evaluate(() => (window as unknown as { standinReplies: unknown[] }).standinReplies)).toEqual([]);
+});
+
+test('a message that is no channel envelope is dropped with a log line; the bridge goes on', async () => {
+  await frame.evaluate(() => {
+    const bridge = (window as unknown as { ReactNativeWebView: { postMessage(data: unknown): void } })
+      .ReactNativeWebView;
+    bridge.postMessage('not an envelope');
+    bridge.postMessage(JSON.stringify(['NoSuchChannel', 'x']));
+  });
+  await waitForLog(session, '[WebView] 丢弃无效消息: message is not a channel envelope');
+  await waitForLog(session, '[WebView] 丢弃无效消息: unknown channel NoSuchChannel');
+  await sendRaw(frame, 'NotificationChannel', 'CHECK_NOTIFICATION_PERMISSION');
+  expect((await repliesWhen(frame, 1)).map((reply) => reply.text)).toEqual(['NOTIFICATION_PERMISSION_STATUS|true']);
+});

@@ -1,0 +1,175 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
+
+export { launchChromium } from '../browser/harness';
+
+export const ROOT = resolve(__dirname, '../..');
+export const DIST = join(ROOT, 'dist-web');
+const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
+
+/** Where a screenshot of this name is kept for people to look at after the run. */
+export function artifactPath(name: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return join(ARTIFACTS, name);
+}
+
+export interface Preview {
+  /** The app's own page. */
+  appUrl: string;
+  /** http://127.0.0.1:<port>, the origin of the app and of the page it hosts. */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Runs `scripts/preview.mjs` on the existing web export, on a free port, as a person would. */
+export function startPreview(args: string[] = []): Promise<Preview> {
+  const env = { ...process.env };
+  delete env.START_URL;
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'scripts', 'preview.mjs'), '--no-build', '--dist', DIST, '--port', '0', ...args],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => fail(new Error('the preview did not start in time')), 20_000);
+    function fail(error: Error) {
+      clearTimeout(timer);
+      child.kill();
+      reject(new Error(`${error.message}\n${output}`));
+    }
+    child.once('exit', (code) => fail(new Error(`the preview exited with ${code}`)));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Web preview: (\S+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      child.removeAllListeners('exit');
+      const appUrl = match[1]!;
+      resolvePromise({
+        appUrl,
+        origin: new URL(appUrl).origin,
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+/** A phone-sized window on the preview; console lines of the app are collected in `logs`. */
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function openContext(browser: Browser, options: BrowserContextOptions = {}): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
+  // The icon font ships inside the app on the device; here it comes from the export, also offline.
+  await context.route('**/*.ttf', (route) =>
+    route.fulfill({ path: join(DIST, decodeURIComponent(new URL(route.request().url()).pathname)) }),
+  );
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  return { context, page, logs, close: () => context.close() };
+}
+
+/** The web view's frame while it shows the document at `path` (a URL path, query left out). */
+export function hostedFrame(page: Page, path = '/standin/'): Frame {
+  const frame = page
+    .frames()
+    .find((candidate) => candidate !== page.mainFrame() && new URL(candidate.url()).pathname === path);
+  if (!frame)
+    throw new Error(
+      `no frame at ${path}; frames: ${page
+        .frames()
+        .map((f) => f.url())
+        .join(', ')}`,
+    );
+  return frame;
+}
+
+/**
+ * Waits until the web view has finished loading the page at `path` and the splash overlay is gone.
+ * The frame's load must have happened first: right after a navigation commits, the overlay of the
+ * new page start may not be drawn yet.
+ */
+export async function pageShown(page: Page, path = '/standin/'): Promise<Frame> {
+  await page.waitForFunction(
+    (part) => {
+      const frame = document.querySelector('iframe[title="web-view"]') as HTMLIFrameElement | null;
+      const doc = frame?.contentDocument;
+      return (
+        !!doc &&
+        doc.location.pathname === part &&
+        doc.readyState === 'complete' &&
+        !document.querySelector('[data-testid="splash-overlay"]')
+      );
+    },
+    path,
+    { timeout: 20_000 },
+  );
+  return hostedFrame(page, path);
+}
+
+/** The replies that have reached the stand-in's callbacks, as the page recorded them. */
+export interface Reply {
+  callback: string;
+  text: string | undefined;
+  args: number;
+}
+
+export function replies(frame: Frame): Promise<Reply[]> {
+  return frame.evaluate(() => (window as unknown as { standinReplies: Reply[] }).standinReplies.slice());
+}
+
+/** Waits for the page to have received `count` replies in all, then gives them. */
+export async function repliesWhen(frame: Frame, count: number): Promise<Reply[]> {
+  await frame.waitForFunction(
+    (n) => (window as unknown as { standinReplies: unknown[] }).standinReplies.length >= n,
+    count,
+    { timeout: 20_000 },
+  );
+  return replies(frame);
+}
+
+export async function clearReplies(frame: Frame): Promise<void> {
+  await frame.click('#clear-replies');
+}
+
+/** Posts a text on a channel from the stand-in's own message box, as a person would type it. */
+export async function sendRaw(frame: Frame, channel: string, text: string): Promise<void> {
+  await frame.selectOption('#raw-channel', channel);
+  await frame.fill('#raw-text', text);
+  await frame.click('#raw-send');
+}
+
+/** The computed background colour of the first element under `selector`, in the app's document. */
+export function backgroundOf(page: Page, selector: string): Promise<string> {
+  return page.$eval(selector, (element) => getComputedStyle(element).backgroundColor);
+}
+
+/** Lines the app logged that contain `part`. */
+export function logged(session: AppSession, part: string): string[] {
+  return session.logs.filter((line) => line.includes(part));
+}
+
+export async function waitForLog(session: AppSession, part: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const line = session.logs.find((candidate) => candidate.includes(part));
+    if (line !== undefined) return line;
+    if (Date.now() > deadline) throw new Error(`no console line with "${part}"; got:\n${session.logs.join('\n')}`);
+    await new Promise((resolveWait) => setTimeout(resolveWait, 50));
+  }
+}
