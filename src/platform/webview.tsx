@@ -1,65 +1,15 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { readEnvelope } from '../bridge/envelope';
 import { channelScript } from '../bridge/scripts';
 import { argbToCss } from '../utils/color';
-import type {
-  ChannelMessage,
-  NavigationDelegate,
-  PlatformWebViewController,
-  SurfaceProps,
-  WebViewPlatform,
-} from './webview_types';
+import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview_types';
+import { WebViewSettings } from './webview_settings';
 
 /** The Android system WebView behind react-native-webview; its settings become the view's props. */
-class NativeWebViewController implements PlatformWebViewController {
-  javaScriptEnabled = false;
-  backgroundColor = 0xffffffff;
-  mediaPlaybackRequiresUserAction = true;
-  url: string | undefined;
-  delegate: NavigationDelegate | undefined;
-  readonly channels = new Map<string, (message: ChannelMessage) => void>();
+class NativeWebViewController extends WebViewSettings implements PlatformWebViewController {
   view: WebView | null = null;
   history = { canGoBack: false, url: undefined as string | undefined };
-  private readonly changed = new Set<() => void>();
-
-  constructor(private readonly onBadMessage: (reason: string) => void) {}
-
-  subscribe(listener: () => void): () => void {
-    this.changed.add(listener);
-    return () => this.changed.delete(listener);
-  }
-
-  private update(): Promise<void> {
-    this.changed.forEach((listener) => listener());
-    return Promise.resolve();
-  }
-
-  enableJavaScript() {
-    this.javaScriptEnabled = true;
-    return this.update();
-  }
-  setBackgroundColor(argb: number) {
-    this.backgroundColor = argb;
-    return this.update();
-  }
-  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
-    this.channels.set(name, onMessage);
-    return this.update();
-  }
-  setNavigationDelegate(delegate: NavigationDelegate) {
-    this.delegate = delegate;
-    return this.update();
-  }
-  setMediaPlaybackRequiresUserGesture(required: boolean) {
-    this.mediaPlaybackRequiresUserAction = required;
-    return this.update();
-  }
-  loadRequest(url: string) {
-    this.url = url;
-    return this.update();
-  }
 
   private attached(): WebView {
     if (!this.view) throw new Error('web view is not attached');
@@ -84,12 +34,9 @@ class NativeWebViewController implements PlatformWebViewController {
     return this.history.url;
   }
 
+  /** Android reports the posting frame's origin as the message's url. */
   receive(event: WebViewMessageEvent) {
-    const envelope = readEnvelope(event.nativeEvent.data);
-    if ('error' in envelope) return this.onBadMessage(envelope.error);
-    const channel = this.channels.get(envelope.channel);
-    if (!channel) return this.onBadMessage(`unknown channel ${envelope.channel}`);
-    channel({ message: envelope.text, sourceUrl: event.nativeEvent.url });
+    this.dispatch(event.nativeEvent.data, event.nativeEvent.url);
   }
 }
 
@@ -97,7 +44,7 @@ function NativeSurface({ controller, style }: SurfaceProps) {
   const c = controller as NativeWebViewController;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => c.subscribe(rerender), [c]);
-  const script = useRef(channelScript([...c.channels.keys()])).current;
+  const script = useRef(channelScript(c.channelNames())).current;
   if (!c.url) return null;
   return (
     <WebView
@@ -111,7 +58,7 @@ function NativeSurface({ controller, style }: SurfaceProps) {
       domStorageEnabled
       injectedJavaScriptBeforeContentLoaded={script}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      mediaPlaybackRequiresUserAction={c.mediaPlaybackRequiresUserAction}
+      mediaPlaybackRequiresUserAction={c.mediaPlaybackRequiresUserGesture}
       onMessage={(event) => c.receive(event)}
       onNavigationStateChange={(state) => {
         c.history = { canGoBack: state.canGoBack, url: state.url };

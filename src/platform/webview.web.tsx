@@ -1,18 +1,12 @@
 import { createElement, useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
 
-import { readEnvelope } from '../bridge/envelope';
 import { channelScript } from '../bridge/scripts';
 import { argbToCss } from '../utils/color';
 import { requestSystemBack } from './back_handler.web';
 import { inOwnRealm } from './realm.web';
-import type {
-  ChannelMessage,
-  NavigationDelegate,
-  PlatformWebViewController,
-  SurfaceProps,
-  WebViewPlatform,
-} from './webview_types';
+import { WebViewSettings } from './webview_settings';
+import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview_types';
 
 // The web preview shows the hosted page in a same-origin <iframe>. The preview server puts a
 // one-line bootstrap first in the <head> of every page it serves, which calls
@@ -85,15 +79,8 @@ function mainDocumentStatus(frameWindow: Window): number {
 }
 
 /** The hosted page in an <iframe>; configured like the device's web view, then drawn by the surface. */
-class FrameWebViewController implements PlatformWebViewController {
-  javaScriptEnabled = false;
-  backgroundColor = 0xffffffff;
-  mediaPlaybackRequiresUserGesture = true;
-  url: string | undefined;
+class FrameWebViewController extends WebViewSettings implements PlatformWebViewController {
   frame: HTMLIFrameElement | null = null;
-  private delegate: NavigationDelegate | undefined;
-  private readonly channels = new Map<string, (message: ChannelMessage) => void>();
-  private readonly changed = new Set<() => void>();
   /** A page start has been reported and its finish not yet. */
   private loading = false;
   /**
@@ -102,43 +89,9 @@ class FrameWebViewController implements PlatformWebViewController {
    */
   private historyBaseline: number | undefined;
 
-  constructor(private readonly onBadMessage: (reason: string) => void) {
+  constructor(onBadMessage: (reason: string) => void) {
+    super(onBadMessage);
     installHostHook();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.changed.add(listener);
-    return () => this.changed.delete(listener);
-  }
-
-  private update(): Promise<void> {
-    this.changed.forEach((listener) => listener());
-    return Promise.resolve();
-  }
-
-  enableJavaScript() {
-    this.javaScriptEnabled = true;
-    return this.update();
-  }
-  setBackgroundColor(argb: number) {
-    this.backgroundColor = argb;
-    return this.update();
-  }
-  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
-    this.channels.set(name, onMessage);
-    return this.update();
-  }
-  setNavigationDelegate(delegate: NavigationDelegate) {
-    this.delegate = delegate;
-    return this.update();
-  }
-  setMediaPlaybackRequiresUserGesture(required: boolean) {
-    this.mediaPlaybackRequiresUserGesture = required;
-    return this.update();
-  }
-  loadRequest(url: string) {
-    this.url = url;
-    return this.update();
   }
 
   private frameWindow(): FrameWindow {
@@ -229,7 +182,7 @@ class FrameWebViewController implements PlatformWebViewController {
 
   /** Called by the bootstrap at the top of a new document of ours, before its scripts. */
   documentStarted(frameWindow: FrameWindow): void {
-    const names = [...this.channels.keys()];
+    const names = this.channelNames();
     if (this.javaScriptEnabled) {
       try {
         frameWindow.eval(`${messagePathScript(window.location.origin)}\n${channelScript(names)}`);
@@ -271,12 +224,8 @@ class FrameWebViewController implements PlatformWebViewController {
   receive(event: MessageEvent): void {
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null || !(MESSAGE_KEY in data)) return;
-    const envelope = readEnvelope((data as Record<string, unknown>)[MESSAGE_KEY]);
-    if ('error' in envelope) return this.onBadMessage(envelope.error);
-    const channel = this.channels.get(envelope.channel);
-    if (!channel) return this.onBadMessage(`unknown channel ${envelope.channel}`);
     // The browser vouches for event.origin: it is the posting document's origin, not a claim of it.
-    channel({ message: envelope.text, sourceUrl: event.origin });
+    this.dispatch((data as Record<string, unknown>)[MESSAGE_KEY], event.origin);
   }
 
   /**
