@@ -22,7 +22,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Lumenquarry',
   slug: 'lumenquarry',
   version: '1.0.0',
-  orientation: 'portrait',
   icon: './assets/icon/icon.png',
   platforms: ['android', 'web'],
   android: {

@@ -22,10 +22,11 @@ const ready = Promise.all([startNotifications(), readRememberedTheme(asyncStorag
 export function AppEntry() {
   const [theme, setTheme] = useState<RememberedTheme>();
   useEffect(() => {
-    void ready.then(([, remembered]) => {
-      setTheme(remembered);
-      nativeSplash.hide();
-    });
+    void ready.then(([, remembered]) => setTheme(remembered));
   }, []);
+  // Hidden once the app's first frame is committed, so no empty frame shows in between.
+  useEffect(() => {
+    if (theme) nativeSplash.hide();
+  }, [theme]);
   return theme ? <MyApp rememberedTheme={theme} /> : null;
 }

@@ -47,6 +47,8 @@ describe('expo-notifications adapter', () => {
       'study_reminder',
       expect.objectContaining({ name: '学习提醒', importance: 5, enableLights: false, showBadge: true }),
     );
+    // A channel's `sound` names a raw resource; "default" would be looked up as one and not found.
+    expect(library.setNotificationChannelAsync.mock.calls[0]?.[1]).not.toHaveProperty('sound');
     expect(library.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '1001',
       content: expect.objectContaining({

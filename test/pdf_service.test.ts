@@ -2,7 +2,7 @@ import { A4_WITH_2CM_MARGINS, PDFService } from '../src/services/pdf/pdf_service
 import { FakeClock } from './fakes/clock';
 import { FakeFiles } from './fakes/files';
 import { fakeLog } from './fakes/log';
-import { FakePrinter, fakeHtmlToPdf } from './fakes/print';
+import { FakePrinter } from './fakes/print';
 import { FakeShareSheet } from './fakes/share';
 
 const TEMP = '/data/user/0/com.lumenquarry.app/cache';
@@ -79,7 +79,7 @@ describe('generateAndSharePDF: the print dialog', () => {
     const printing = service.generateAndSharePDF(HTML, '会話').then(() => (done = true));
     await settle();
     const dialog = printer.dialogs[0];
-    // Picking another paper size lays the same HTML out again for it.
+    // Another paper size is laid out by the system's print adapter; the job is still not over.
     dialog?.choosePaper({ ...A4_WITH_2CM_MARGINS, width: 612, height: 792 });
     await settle();
     expect(done).toBe(false);
@@ -89,13 +89,6 @@ describe('generateAndSharePDF: the print dialog', () => {
     await printing;
 
     expect(log.lines).toEqual(['📄 [Debug] 开始生成PDF文档', '📄 [Debug] PDF打印/分享界面已打开']);
-    expect(dialog?.conversions.map((c) => [c.format.width, c.format.height])).toEqual([
-      [A4_WITH_2CM_MARGINS.width, A4_WITH_2CM_MARGINS.height],
-      [612, 792],
-    ]);
-    expect(dialog?.conversions[1]?.pdf).toEqual(
-      fakeHtmlToPdf(HTML, { ...A4_WITH_2CM_MARGINS, width: 612, height: 792 }),
-    );
   });
 
   it('a cancelled dialog is a normal end: no fallback', async () => {

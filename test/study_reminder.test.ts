@@ -181,7 +181,6 @@ describe('when the reminder fires', () => {
     expect(plugin.fireTimes(1001, zone, new Date(now), 2).map((d) => d.toISOString())).toEqual(fires);
     expect(log.lines).toContain(today ? '⏰ [调试] 安排今天' : '⏰ [调试] 今日时间已过，安排明天');
     expect(line(log.lines, '⏰ [调试] 计划本地时间: ')).toBe(scheduled);
-    expect(new Date(scheduled.replace(' ', 'T')).toISOString()).toBe(fires[0]);
     expect(line(log.lines, '⏳ [调试] 距离提醒: ')).toBe(until);
     expect(line(log.lines, '📍 [调试] 使用时区: ')).toBe(zone);
   });

@@ -26,6 +26,9 @@ const noPicker: ImagePicker = {
   saveAsJpeg: () => Promise.reject(new Error('no gallery in this test')),
 };
 
+/** Every state a test made; torn down after it so no pending step outlives the test. */
+const hosts: _ReactWebViewState[] = [];
+
 function webHost(stored: Record<string, string> = {}) {
   const platform = new FakeWebViewPlatform();
   const preferences = new FakePreferences(stored);
@@ -55,6 +58,7 @@ function webHost(stored: Record<string, string> = {}) {
     createFileService: (onResult) => new FileService(onResult, noPicker),
   };
   const state = new _ReactWebViewState(deps);
+  hosts.push(state);
   let redraws = 0;
   state.subscribe(() => (redraws += 1));
   return { deps, state, platform, preferences, statusBar, clock, log, lifecycle, permission, redraws: () => redraws };
@@ -74,6 +78,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const statusSyncRunning = (host: ReturnType<typeof webHost>) => host.lifecycle.observers.length > 0;
 
 afterEach(() => {
+  for (const state of hosts.splice(0)) if (state.mounted) state.dispose();
   NotificationService.useInstance(undefined);
   jest.useRealTimers();
 });

@@ -19,8 +19,9 @@ const kindOf: Partial<Record<Network.NetworkStateType, ConnectionKind>> = {
 
 export const expoConnectivity: Connectivity = {
   async checkConnectivity() {
-    const state = await Network.getNetworkStateAsync();
-    if (state.isConnected === false) return ['none'];
-    return [(state.type && kindOf[state.type]) ?? 'other'];
+    // Only the absence of a network counts: an active network of a kind the system cannot name
+    // (a USB tether, say) reports isConnected false but may well load the page.
+    const { type } = await Network.getNetworkStateAsync();
+    return [(type && kindOf[type]) ?? 'other'];
   },
 };

@@ -77,7 +77,7 @@ function channelInput(channel: NotificationChannelSpec): Notifications.Notificat
     name: channel.name,
     description: channel.description,
     importance: importanceOf(channel.importance),
-    sound: 'default',
+    // No `sound`: for channels it names a raw resource; left out, the channel gets the default sound.
     enableVibrate: true,
     showBadge: true,
     enableLights: false,

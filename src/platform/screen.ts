@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-/** The screen width in logical pixels, read afresh at every call. */
+/** The width of the app's window in logical pixels (touch positions are relative to it), read afresh at every call. */
 export function screenWidth(): number {
-  return Dimensions.get('screen').width;
+  return Dimensions.get('window').width;
 }

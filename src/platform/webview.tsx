@@ -1,13 +1,21 @@
-import { useEffect, useReducer, useRef } from 'react';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { findNodeHandle, View } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { addDocumentStartScript } from '../../modules/document-start-script';
+import { originOf } from '../bridge/envelope';
 import { channelScript } from '../bridge/scripts';
 import { argbToCss } from '../utils/color';
 import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview_types';
 import { WebViewSettings } from './webview_settings';
 
 /** The Android system WebView behind react-native-webview; its settings become the view's props. */
-class NativeWebViewController extends WebViewSettings implements PlatformWebViewController {
+export class NativeWebViewController extends WebViewSettings implements PlatformWebViewController {
   view: WebView | null = null;
   history = { canGoBack: false, url: undefined as string | undefined };
 
@@ -34,10 +42,39 @@ class NativeWebViewController extends WebViewSettings implements PlatformWebView
     return this.history.url;
   }
 
-  /** Android reports the posting frame's origin as the message's url. */
+  /**
+   * Where the system WebView supports message listeners (any current one), the message's url is the
+   * posting frame's origin; older ones report the top-level page's address.
+   */
   receive(event: WebViewMessageEvent) {
     this.dispatch(event.nativeEvent.data, event.nativeEvent.url);
   }
+}
+
+/** The page-event props of the WebView, mapped onto the navigation delegate. */
+export function navigationProps(c: NativeWebViewController) {
+  const errorProps = (event: WebViewErrorEvent) => {
+    // Without this the library covers the page with its own English error screen.
+    event.preventDefault();
+    c.delegate?.onWebResourceError(event.nativeEvent.code, event.nativeEvent.description);
+  };
+  return {
+    onNavigationStateChange: (state: WebViewNavigation) => {
+      c.history = { canGoBack: state.canGoBack, url: state.url };
+    },
+    // Fired on every history update: a new page (still loading) or the page's own pushState or
+    // hash change (already loaded), which must not bring the splash back.
+    onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
+      c.history = { canGoBack: nativeEvent.canGoBack, url: nativeEvent.url };
+      if (nativeEvent.loading) c.delegate?.onPageStarted(nativeEvent.url);
+    },
+    onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) =>
+      c.delegate?.onProgress(Math.round(nativeEvent.progress * 100)),
+    // onLoad fires once per finished load, also before the error of a failed one; onLoadEnd twice then.
+    onLoad: ({ nativeEvent }: WebViewNavigationEvent) => c.delegate?.onPageFinished(nativeEvent.url),
+    onError: errorProps,
+    onLoadSubResourceError: errorProps,
+  };
 }
 
 function NativeSurface({ controller, style }: SurfaceProps) {
@@ -45,33 +82,40 @@ function NativeSurface({ controller, style }: SurfaceProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => c.subscribe(rerender), [c]);
   const script = useRef(channelScript(c.channelNames())).current;
+  const host = useRef<View>(null);
+  // The first page is requested only once the channel script is in place for it.
+  const [scriptReady, setScriptReady] = useState(false);
+  const installing = useRef(false);
+  const installScript = () => {
+    if (installing.current) return;
+    installing.current = true;
+    const tag = findNodeHandle(host.current);
+    const origin = originOf(c.url);
+    const added = tag !== null && origin ? addDocumentStartScript(tag, script, [origin]) : Promise.resolve(false);
+    // Whatever the outcome, the page loads: the library's own injection remains as the fallback.
+    void added.catch(() => false).finally(() => setScriptReady(true));
+  };
   if (!c.url) return null;
   return (
-    <WebView
-      ref={(view) => {
-        c.view = view;
-      }}
-      style={[style, { backgroundColor: argbToCss(c.backgroundColor) }]}
-      source={{ uri: c.url, method: 'GET' }}
-      originWhitelist={['https://*', 'http://*']}
-      javaScriptEnabled={c.javaScriptEnabled}
-      domStorageEnabled
-      injectedJavaScriptBeforeContentLoaded={script}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      mediaPlaybackRequiresUserAction={c.mediaPlaybackRequiresUserGesture}
-      onMessage={(event) => c.receive(event)}
-      onNavigationStateChange={(state) => {
-        c.history = { canGoBack: state.canGoBack, url: state.url };
-      }}
-      onLoadStart={({ nativeEvent }) => {
-        c.history = { canGoBack: nativeEvent.canGoBack, url: nativeEvent.url };
-        c.delegate?.onPageStarted(nativeEvent.url);
-      }}
-      onLoadProgress={({ nativeEvent }) => c.delegate?.onProgress(Math.round(nativeEvent.progress * 100))}
-      onLoadEnd={({ nativeEvent }) => c.delegate?.onPageFinished(nativeEvent.url)}
-      onError={({ nativeEvent }) => c.delegate?.onWebResourceError(nativeEvent.code, nativeEvent.description)}
-      onHttpError={({ nativeEvent }) => c.delegate?.onWebResourceError(nativeEvent.statusCode, nativeEvent.description)}
-    />
+    <View ref={host} testID="web-view-host" collapsable={false} style={style} onLayout={installScript}>
+      <WebView
+        ref={(view) => {
+          c.view = view;
+        }}
+        style={{ flex: 1, backgroundColor: argbToCss(c.backgroundColor) }}
+        source={scriptReady ? { uri: c.url, method: 'GET' } : undefined}
+        originWhitelist={['https://*', 'http://*']}
+        javaScriptEnabled={c.javaScriptEnabled}
+        domStorageEnabled
+        setSupportMultipleWindows={false}
+        // Where document-start scripts are missing (old system WebViews), the library's own injection
+        // at page start is the fallback; defining the channels twice is harmless.
+        injectedJavaScriptBeforeContentLoaded={script}
+        mediaPlaybackRequiresUserAction={c.mediaPlaybackRequiresUserGesture}
+        onMessage={(event) => c.receive(event)}
+        {...navigationProps(c)}
+      />
+    </View>
   );
 }
 

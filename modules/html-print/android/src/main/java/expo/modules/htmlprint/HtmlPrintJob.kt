@@ -11,10 +11,11 @@ import android.print.PrintAttributes
 import android.print.PrintDocumentAdapter
 import android.print.PrintJob
 import android.print.PrintManager
+import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebView
 import android.webkit.WebViewClient
 
-private const val POLL_INTERVAL_MS = 500L
+private const val POLL_INTERVAL_MS = 2000L
 
 /**
  * One HTML document on its way through the system print dialog. The WebView's own print adapter
@@ -47,6 +48,12 @@ internal class HtmlPrintJob(
         } catch (e: Exception) {
           end(Result.failure(e))
         }
+      }
+
+      // Every WebView of the app shares one renderer: returning false here would take the app down with it.
+      override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
+        end(Result.failure(IllegalStateException("print renderer gone (crashed=${detail.didCrash()})")))
+        return true
       }
     }
     view.loadDataWithBaseURL(null, html, "text/html", "UTF-8", null)
@@ -94,10 +101,15 @@ internal class HtmlPrintJob(
 
   private fun end(result: Result<String>) {
     if (ended) return
+    abandon()
+    onEnd(result)
+  }
+
+  /** Stops watching and lets the WebView go, without reporting; for a module that is going away. */
+  fun abandon() {
     ended = true
     handler.removeCallbacksAndMessages(null)
     webView?.destroy()
     webView = null
-    onEnd(result)
   }
 }

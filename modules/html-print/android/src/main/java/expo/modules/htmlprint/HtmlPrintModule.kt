@@ -1,6 +1,8 @@
 package expo.modules.htmlprint
 
 import android.content.Context
+import android.os.Handler
+import android.os.Looper
 import android.print.PrintAttributes
 import android.print.PrintManager
 import expo.modules.kotlin.Promise
@@ -62,7 +64,19 @@ class HtmlPrintModule : Module() {
         )
       }
       running.add(job)
-      job.start(html)
+      try {
+        job.start(html)
+      } catch (e: Throwable) {
+        running.remove(job)
+        throw e
+      }
     }.runOnQueue(Queues.MAIN)
+
+    OnDestroy {
+      // WebViews may only be touched on the main thread; the module may go away on another.
+      val jobs = running.toList()
+      running.clear()
+      Handler(Looper.getMainLooper()).post { jobs.forEach { it.abandon() } }
+    }
   }
 }

@@ -1,0 +1,155 @@
+import { act, fireEvent, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { channelScript, CHANNEL_NAMES } from '../src/bridge/scripts';
+import { androidWebViewPlatform, navigationProps, NativeWebViewController } from '../src/platform/webview';
+import type { NavigationDelegate } from '../src/platform/webview_types';
+
+// The last props the device's WebView was given.
+let webViewProps: Record<string, unknown> = {};
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    WebView: (props: Record<string, unknown>) => {
+      webViewProps = props;
+      return createElement(View, { testID: 'native-web-view' });
+    },
+  };
+});
+
+const added: { tag: number; script: string; origins: string[]; done: (ok: boolean) => void }[] = [];
+jest.mock('../modules/document-start-script', () => ({
+  addDocumentStartScript: (tag: number, script: string, origins: string[]) =>
+    new Promise<boolean>((done) => added.push({ tag, script, origins, done })),
+}));
+
+function recordingDelegate() {
+  const calls: string[] = [];
+  const delegate: NavigationDelegate = {
+    onPageStarted: (url) => calls.push(`started ${url}`),
+    onProgress: (progress) => calls.push(`progress ${progress}`),
+    onPageFinished: (url) => calls.push(`finished ${url}`),
+    onWebResourceError: (code, description) => calls.push(`error ${code} ${description}`),
+  };
+  return { calls, delegate };
+}
+
+const event = <T,>(nativeEvent: T) => ({ nativeEvent, preventDefault: jest.fn() });
+const page = (url: string, loading: boolean) => ({
+  url,
+  loading,
+  canGoBack: false,
+  title: '',
+  canGoForward: false,
+  lockIdentifier: 0,
+  navigationType: 'other',
+});
+
+describe('the device web view events', () => {
+  type Step = [prop: string, nativeEvent: object];
+  interface Case {
+    name: string;
+    steps: Step[];
+    calls: string[];
+  }
+  it.each([
+    {
+      name: 'a page load: started, progress, finished once',
+      steps: [
+        ['onLoadStart', page('https://app.example.com/', true)],
+        ['onLoadProgress', { progress: 0.456 }],
+        ['onLoad', page('https://app.example.com/', false)],
+      ],
+      calls: ['started https://app.example.com/', 'progress 46', 'finished https://app.example.com/'],
+    },
+    {
+      name: 'the page changing its own route: no new start, so no splash',
+      steps: [['onLoadStart', page('https://app.example.com/#/lesson', false)]],
+      calls: [],
+    },
+    {
+      name: 'a failed load: finished once, then the error',
+      steps: [
+        ['onLoadStart', page('https://app.example.com/', true)],
+        ['onLoad', page('https://app.example.com/', false)],
+        ['onError', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+      ],
+      calls: [
+        'started https://app.example.com/',
+        'finished https://app.example.com/',
+        'error -2 net::ERR_NAME_NOT_RESOLVED',
+      ],
+    },
+    {
+      name: 'a sub-resource error',
+      steps: [['onLoadSubResourceError', { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' }]],
+      calls: ['error -11 net::ERR_SSL_PROTOCOL_ERROR'],
+    },
+  ] satisfies Case[])('$name', ({ steps, calls: expected }) => {
+    const controller = new NativeWebViewController(() => undefined);
+    const { calls, delegate } = recordingDelegate();
+    controller.delegate = delegate;
+    const props = navigationProps(controller) as Record<string, (e: unknown) => void>;
+    const events = steps.map(([prop, nativeEvent]) => {
+      const e = event(nativeEvent);
+      props[prop]?.(e);
+      return e;
+    });
+    expect(calls).toEqual(expected);
+    // The library's own error screen must never replace the page.
+    steps.forEach(([prop], i) => {
+      if (prop.includes('Error')) expect(events[i]?.preventDefault).toHaveBeenCalled();
+    });
+  });
+
+  it('hands no HTTP status to the error callback', () => {
+    expect(Object.keys(navigationProps(new NativeWebViewController(() => undefined)))).not.toContain('onHttpError');
+  });
+
+  it('keeps the history the page reports, also for route changes', () => {
+    const controller = new NativeWebViewController(() => undefined);
+    navigationProps(controller).onLoadStart(
+      event({ ...page('https://app.example.com/#/b', false), canGoBack: true }) as never,
+    );
+    expect(controller.currentUrl()).toBe('https://app.example.com/#/b');
+    return expect(controller.canGoBack()).resolves.toBe(true);
+  });
+});
+
+describe('the device web view surface', () => {
+  async function surface() {
+    const controller = androidWebViewPlatform.createController(() => undefined);
+    for (const name of CHANNEL_NAMES) await controller.addJavaScriptChannel(name, () => undefined);
+    await controller.loadRequest('https://app.example.com/home');
+    const { Surface } = androidWebViewPlatform;
+    const view = render((<Surface controller={controller} />) as ReactElement);
+    fireEvent(view.getByTestId('web-view-host'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    return view;
+  }
+
+  afterEach(() => {
+    added.length = 0;
+  });
+
+  it('requests the start page only once the channel script runs at document start for its origin', async () => {
+    await surface();
+    expect(webViewProps.source).toBeUndefined();
+    expect(added).toHaveLength(1);
+    expect(added[0]?.script).toBe(channelScript([...CHANNEL_NAMES]));
+    expect(added[0]?.origins).toEqual(['https://app.example.com']);
+
+    await act(async () => added[0]?.done(true));
+    expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
+    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(channelScript([...CHANNEL_NAMES]));
+    expect(webViewProps.setSupportMultipleWindows).toBe(false);
+  });
+
+  it('still loads the page where document-start scripts are missing', async () => {
+    await surface();
+    await act(async () => added[0]?.done(false));
+    expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
+  });
+});
