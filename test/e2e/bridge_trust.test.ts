@@ -2,13 +2,12 @@ import type { Browser, Frame } from 'playwright-core';
 
 import {
   clearReplies,
-  launchChromium,
   openContext,
   pageShown,
   replies,
   repliesWhen,
   sendRaw,
-  startPreview,
+  usePreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -23,13 +22,9 @@ let session: AppSession;
 let frame: Frame;
 let otherOrigin: string;
 
-beforeAll(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startPreview()]);
+usePreview((b, p) => ([browser, preview] = [b, p]));
+beforeAll(() => {
   otherOrigin = preview.origin.replace('127.0.0.1', 'localhost');
-});
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
 });
 beforeEach(async () => {
   session = await openContext(browser, { permissions: ['notifications'] });

@@ -4,7 +4,9 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 
-export { launchChromium } from '../browser/harness';
+import { launchChromium } from '../browser/harness';
+
+export { launchChromium };
 
 export const ROOT = resolve(__dirname, '../..');
 export const DIST = join(ROOT, 'dist-web');
@@ -65,6 +67,19 @@ export function startPreview(args: string[] = []): Promise<Preview> {
 }
 
 /** A phone-sized window on the preview; console lines of the app are collected in `logs`. */
+/** Starts Chromium and the preview for a file's tests, hands both over, and stops them after the file. */
+export function usePreview(use: (browser: Browser, preview: Preview) => void, args: string[] = []): void {
+  let started: [Browser, Preview] | undefined;
+  beforeAll(async () => {
+    started = await Promise.all([launchChromium(), startPreview(args)]);
+    use(...started);
+  });
+  afterAll(async () => {
+    await started?.[0].close();
+    await started?.[1].stop();
+  });
+}
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;

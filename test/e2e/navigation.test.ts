@@ -3,10 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import {
   artifactPath,
   hostedFrame,
-  launchChromium,
   openContext,
   pageShown,
-  startPreview,
+  usePreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -16,13 +15,7 @@ let browser: Browser;
 let preview: Preview;
 let session: AppSession;
 
-beforeAll(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startPreview()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+usePreview((b, p) => ([browser, preview] = [b, p]));
 beforeEach(async () => {
   session = await openContext(browser, { permissions: ['notifications'] });
 });

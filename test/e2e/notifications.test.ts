@@ -2,13 +2,12 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import {
   clearReplies,
-  launchChromium,
   openContext,
   pageShown,
   replies,
   repliesWhen,
   sendRaw,
-  startPreview,
+  usePreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -17,13 +16,7 @@ import {
 let browser: Browser;
 let preview: Preview;
 
-beforeAll(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startPreview()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+usePreview((b, p) => ([browser, preview] = [b, p]));
 
 /** Opens the app and waits for the stand-in and its first, unasked permission status. */
 async function openStandIn(session: AppSession): Promise<Frame> {

@@ -4,13 +4,12 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import {
   clearReplies,
-  launchChromium,
   openContext,
   pageShown,
   replies,
   repliesWhen,
   sendRaw,
-  startPreview,
+  usePreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -19,13 +18,7 @@ import {
 let browser: Browser;
 let preview: Preview;
 
-beforeAll(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startPreview()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+usePreview((b, p) => ([browser, preview] = [b, p]));
 
 interface Printed {
   title: string;

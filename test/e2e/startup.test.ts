@@ -4,11 +4,10 @@ import {
   artifactPath,
   backgroundOf,
   hostedFrame,
-  launchChromium,
   openContext,
   pageShown,
   repliesWhen,
-  startPreview,
+  usePreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -18,13 +17,7 @@ let browser: Browser;
 let preview: Preview;
 let session: AppSession;
 
-beforeAll(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startPreview()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+usePreview((b, p) => ([browser, preview] = [b, p]));
 beforeEach(async () => {
   session = await openContext(browser, { permissions: ['notifications'] });
 });
