@@ -143,7 +143,7 @@ describe('the device web view surface', () => {
 
     await act(async () => added[0]?.done(true));
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
-    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(channelScript([...CHANNEL_NAMES]));
+    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(webViewProps.setSupportMultipleWindows).toBe(false);
   });
 
@@ -151,5 +151,6 @@ describe('the device web view surface', () => {
     await surface();
     await act(async () => added[0]?.done(false));
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
+    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(channelScript([...CHANNEL_NAMES]));
   });
 });

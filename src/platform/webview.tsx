@@ -81,10 +81,11 @@ function NativeSurface({ controller, style }: SurfaceProps) {
   const c = controller as NativeWebViewController;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => c.subscribe(rerender), [c]);
-  const script = useRef(channelScript(c.channelNames())).current;
+  const [script] = useState(() => channelScript(c.channelNames()));
   const host = useRef<View>(null);
-  // The first page is requested only once the channel script is in place for it.
-  const [scriptReady, setScriptReady] = useState(false);
+  // The first page is requested only once it is settled whether the channel script runs at
+  // document start; where it cannot, the library's own injection at page start stands in.
+  const [atDocumentStart, setAtDocumentStart] = useState<boolean>();
   const installing = useRef(false);
   const installScript = () => {
     if (installing.current) return;
@@ -92,8 +93,7 @@ function NativeSurface({ controller, style }: SurfaceProps) {
     const tag = findNodeHandle(host.current);
     const origin = originOf(c.url);
     const added = tag !== null && origin ? addDocumentStartScript(tag, script, [origin]) : Promise.resolve(false);
-    // Whatever the outcome, the page loads: the library's own injection remains as the fallback.
-    void added.catch(() => false).finally(() => setScriptReady(true));
+    void added.catch(() => false).then(setAtDocumentStart);
   };
   if (!c.url) return null;
   return (
@@ -103,14 +103,13 @@ function NativeSurface({ controller, style }: SurfaceProps) {
           c.view = view;
         }}
         style={{ flex: 1, backgroundColor: argbToCss(c.backgroundColor) }}
-        source={scriptReady ? { uri: c.url, method: 'GET' } : undefined}
+        source={atDocumentStart === undefined ? undefined : { uri: c.url, method: 'GET' }}
         originWhitelist={['https://*', 'http://*']}
         javaScriptEnabled={c.javaScriptEnabled}
         domStorageEnabled
         setSupportMultipleWindows={false}
-        // Where document-start scripts are missing (old system WebViews), the library's own injection
-        // at page start is the fallback; defining the channels twice is harmless.
-        injectedJavaScriptBeforeContentLoaded={script}
+        // Run once more at page start, the channel objects would replace those the page already holds.
+        injectedJavaScriptBeforeContentLoaded={atDocumentStart ? undefined : script}
         mediaPlaybackRequiresUserAction={c.mediaPlaybackRequiresUserGesture}
         onMessage={(event) => c.receive(event)}
         {...navigationProps(c)}
