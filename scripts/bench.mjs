@@ -4,13 +4,13 @@
 // and, in the web preview, how long the splash overlay stays after the page has finished loading.
 // A benchmark, not a test: it prints what it measures and fails only when it cannot measure.
 /* global window, document, MutationObserver, performance, requestAnimationFrame */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import chromium from './chromium.js';
 
 import { buildWeb, startPreviewServer } from './preview.mjs';
 
@@ -110,14 +110,6 @@ function bridgeDelivery() {
   }
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-  }
-}
 
 /** Runs in the app's page: stamps the web view's load event and the splash overlay's removal. */
 function overlayProbe() {
@@ -152,17 +144,7 @@ async function overlayRemoval(scratch) {
   const dist = join(scratch, 'dist-web');
   buildWeb(dist, { quiet: true });
   const { server, appUrl } = await startPreviewServer({ dist, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launchChromium();
   try {
     const removed = [];
     const painted = [];
