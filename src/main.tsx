@@ -31,6 +31,8 @@ import {
   parseHexColor,
   type ThemeMode,
 } from './utils/theme_colors';
+import { SerialQueue } from './utils/serial_queue';
+import { withTimeLimit } from './utils/time_limit';
 import { WebViewCacheUtil } from './utils/webview_cache_util';
 import { WebViewManager, type WebViewController } from './utils/webview_manager';
 import { AppIcon } from './widgets/app_icon';
@@ -63,11 +65,15 @@ export interface RememberedTheme {
   color?: string;
 }
 
-/** Reads the stored theme entries; an unreadable store gives none. */
-export async function readRememberedTheme(preferences: Preferences): Promise<RememberedTheme> {
+/** Reads the stored theme entries; a store that fails or does not answer in time gives none. */
+export async function readRememberedTheme(preferences: Preferences, log: Log): Promise<RememberedTheme> {
   try {
-    return { mode: await preferences.getString(THEME_MODE_KEY), color: await preferences.getString(THEME_COLOR_KEY) };
-  } catch {
+    const [mode, color] = await withTimeLimit(
+      Promise.all([preferences.getString(THEME_MODE_KEY), preferences.getString(THEME_COLOR_KEY)]),
+    );
+    return { mode, color };
+  } catch (error) {
+    log(`[WebView] 读取已保存主题失败: ${errorText(error)}`);
     return {};
   }
 }
@@ -90,6 +96,7 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
   _themeMode: ThemeMode = 'light';
   _themeColor: number | undefined;
   _savedThemeColorHex: string | undefined;
+  private readonly _themeWrites = new SerialQueue();
   private fileService: FileService | undefined;
   /** Set when the web view could not be created; the overlay then offers a retry. */
   _initError: string | undefined;
@@ -279,19 +286,23 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
     }
     this._applyStatusBar(mode);
     if (!persist) return;
-    try {
-      const { preferences } = this.deps;
-      await preferences.setString(THEME_MODE_KEY, mode);
-      if (color !== undefined) {
-        const hex = this._colorToHex(color);
-        if (hex !== this._savedThemeColorHex) {
-          await preferences.setString(THEME_COLOR_KEY, hex);
-          this._savedThemeColorHex = hex;
+    // One message's writes after the other's: compared against the colour an earlier write is still storing, a
+    // later message would skip its own write and leave the earlier colour stored.
+    await this._themeWrites.run(async () => {
+      try {
+        const { preferences } = this.deps;
+        await preferences.setString(THEME_MODE_KEY, mode);
+        if (color !== undefined) {
+          const hex = this._colorToHex(color);
+          if (hex !== this._savedThemeColorHex) {
+            await preferences.setString(THEME_COLOR_KEY, hex);
+            this._savedThemeColorHex = hex;
+          }
         }
+      } catch {
+        // Remembering the theme is best effort; the page reports it again on the next load.
       }
-    } catch {
-      // Remembering the theme is best effort; the page reports it again on the next load.
-    }
+    });
   }
 
   _applyStatusBar(mode: string): void {
@@ -335,7 +346,8 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
     const controller = this._controller;
     if (!controller) return;
     try {
-      await controller.runJavaScript(THEME_OBSERVER_SCRIPT);
+      // Pages of other origins (a followed link) are not asked for their theme.
+      await controller.runInHostedPage(THEME_OBSERVER_SCRIPT);
     } catch (error) {
       this.deps.log(`[WebView] 注入主题监听脚本失败: ${errorText(error)}`);
     }

@@ -1,4 +1,4 @@
-import { CACHE_CLEARED_SCRIPT } from '../src/bridge/scripts';
+import { CACHE_CLEARED_SCRIPT, guardedByOrigin } from '../src/bridge/scripts';
 import { _ReactWebViewState } from '../src/main';
 import type { ImagePicker } from '../src/platform/image_picker';
 import { FileService } from '../src/services/file/file_service';
@@ -8,7 +8,6 @@ import { fakeLog } from './fakes/log';
 import { FakePreferences } from './fakes/preferences';
 import { FakeStatusBar } from './fakes/status_bar';
 import { FakeWebViewController, FakeWebViewPlatform } from './fakes/webview';
-
 
 const START_URL = 'https://app.example.com/';
 
@@ -46,7 +45,9 @@ async function hostWithPage() {
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const notices = (view: FakeWebViewController) => view.scripts.filter((script) => script === CACHE_CLEARED_SCRIPT);
+// The notice checks the page's own origin too: a navigation may come before it runs.
+const NOTICE = guardedByOrigin('https://app.example.com', CACHE_CLEARED_SCRIPT);
+const notices = (view: FakeWebViewController) => view.scripts.filter((script) => script === NOTICE);
 
 describe('clearing the web cache on request', () => {
   it.each(['', '{"action":"CLEAR"}', 'please', 'null'])(

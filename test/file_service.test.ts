@@ -172,3 +172,37 @@ describe('_pickImageFromGallery', () => {
     },
   );
 });
+
+describe('requests in quick succession', () => {
+  it('open one picker at a time, so the picture picked last arrives last', async () => {
+    const files = new FakeFiles();
+    /** Encoding the first picture takes until released; the second is quick. */
+    class SlowFirstEncode extends FakeImagePicker {
+      release: (() => void) | undefined;
+      private encodes = 0;
+      override async saveAsJpeg(...args: Parameters<FakeImagePicker['saveAsJpeg']>) {
+        this.encodes += 1;
+        if (this.encodes === 1) await new Promise<void>((resolve) => (this.release = resolve));
+        return super.saveAsJpeg(...args);
+      }
+    }
+    const picker = new SlowFirstEncode(files);
+    const replies: string[] = [];
+    const service = new FileService((text) => replies.push(text), picker, files, fakeLog());
+    files.put(`${GALLERY}/large.png`, solidPng(4000, 3000));
+    files.put(`${GALLERY}/small.png`, solidPng(200, 200));
+
+    picker.userPicks(`${GALLERY}/large.png`);
+    const first = service.handleMessage('');
+    const second = service.handleMessage('');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(picker.galleryOpened).toBe(1);
+
+    picker.userPicks(`${GALLERY}/small.png`);
+    picker.release?.();
+    await Promise.all([first, second]);
+
+    expect(picker.galleryOpened).toBe(2);
+    expect(replies.map((reply) => readImageInfo(dataUrlBytes(reply)).width)).toEqual([1080, 200]);
+  });
+});

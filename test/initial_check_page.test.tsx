@@ -107,15 +107,15 @@ describe('the check sequence', () => {
     expect(t.navigations).toEqual([]);
   });
 
-  it('does not navigate when torn down while the flag is being written', async () => {
-    let releaseWrite!: () => void;
-    class SlowWrites extends FakePreferences {
-      override async setString(key: string, value: string) {
-        await new Promise<void>((resolve) => (releaseWrite = resolve));
-        await super.setString(key, value);
+  it('does nothing once the screen is torn down while the flag is being read', async () => {
+    let releaseRead!: () => void;
+    class SlowReads extends FakePreferences {
+      override async getBool(key: string) {
+        await new Promise<void>((resolve) => (releaseRead = resolve));
+        return super.getBool(key);
       }
     }
-    const preferences = new SlowWrites();
+    const preferences = new SlowReads();
     const navigations: string[] = [];
     const state = new _InitialCheckPageState({
       preferences,
@@ -126,22 +126,11 @@ describe('the check sequence', () => {
     state.initState();
     await flush();
     state.dispose();
-    releaseWrite();
+    releaseRead();
     await flush();
 
-    expect(preferences.writes).toEqual([['isFirstLaunch', 'false']]);
+    expect(preferences.writes).toEqual([]);
     expect(navigations).toEqual([]);
-  });
-
-  it('shows the offline view with a log line when the preferences store fails', async () => {
-    const t = setUp();
-    t.preferences.failWith = new Error('storage unavailable');
-    t.state.initState();
-    await flush();
-
-    expect(t.state._isChecking).toBe(false);
-    expect(t.state._isConnected).toBe(false);
-    expect(t.navigations).toEqual([]);
-    expect(t.log.lines).toEqual([expect.stringContaining('storage unavailable')]);
+    expect(state._isChecking).toBe(true);
   });
 });

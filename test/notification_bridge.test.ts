@@ -252,15 +252,43 @@ describe('failures become replies', () => {
   });
 });
 
-it('replies in the order the commands finish', async () => {
-  const { send, replies, permission } = bridge({ permission: 'denied' });
-  permission.dialogAnswer = 'wait';
+describe('commands run one at a time, in the order they arrive', () => {
+  // The first command waits for the permission dialog; left to race, the quick second one would finish first.
+  it('an "off" right after an "on" leaves no reminder, and the replies follow the messages', async () => {
+    const { send, replies, permission, plugin } = bridge({ permission: 'denied' });
+    permission.dialogAnswer = 'wait';
 
-  const reminder = send('SET_DAILY_REMINDER|20|30|true');
-  await settle();
-  await send('CHECK_NOTIFICATION_PERMISSION');
-  permission.answer('granted');
-  await reminder;
+    const on = send('SET_DAILY_REMINDER|20|30|true');
+    const off = send('SET_DAILY_REMINDER|20|30|false');
+    await settle();
+    expect(replies).toEqual([]);
+    permission.answer('granted');
+    await Promise.all([on, off]);
 
-  expect(replies).toEqual(['NOTIFICATION_PERMISSION_STATUS|false', 'REMINDER_SET_SUCCESS|true']);
+    expect(plugin.pending.has(1001)).toBe(false);
+    expect(replies).toEqual(['REMINDER_SET_SUCCESS|true', 'REMINDER_SET_SUCCESS|false']);
+  });
+
+  it('of two "on" commands with different times, the later message holds', async () => {
+    const { send, replies, permission, plugin } = bridge({ permission: 'denied' });
+    permission.dialogAnswer = 'wait';
+
+    const first = send('SET_DAILY_REMINDER|20|30|true');
+    const second = send('SET_DAILY_REMINDER|7|15|true');
+    await settle();
+    permission.answer('granted');
+    await Promise.all([first, second]);
+
+    expect([plugin.pending.get(1001)?.hour, plugin.pending.get(1001)?.minute]).toEqual([7, 15]);
+    expect(replies).toEqual(['REMINDER_SET_SUCCESS|true', 'REMINDER_SET_SUCCESS|true']);
+  });
+
+  it('a failed command does not hold up the next one', async () => {
+    const { send, replies } = bridge();
+    const bad = send('SET_DAILY_REMINDER|20|x|true');
+    const check = send('CHECK_NOTIFICATION_PERMISSION');
+    await Promise.all([bad, check]);
+
+    expect(replies).toEqual([expect.stringMatching(/^NOTIFICATION_ERROR\|/), 'NOTIFICATION_PERMISSION_STATUS|true']);
+  });
 });

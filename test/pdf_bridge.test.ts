@@ -156,21 +156,22 @@ describe('handlePrintMessage', () => {
     expect(linesAtReply).toEqual([3]);
   });
 
-  it('overlapping requests run independently and reply in the order they finish', async () => {
+  it('a second request waits for the first dialog, and the replies follow the requests', async () => {
     const { printer, shareSheet, replies, send } = setUp();
     printer.holdOpen = true;
 
     const first = send(print({ title: 'A' }));
     const second = send(print({ title: 'B' }));
-    await Promise.resolve();
-    expect(printer.dialogs.map((d) => d.job.jobName)).toEqual(['A_2024-05-06', 'B_2024-05-06']);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(printer.dialogs.map((d) => d.job.jobName)).toEqual(['A_2024-05-06']);
 
+    printer.dialogs[0]?.end('cancel');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(printer.dialogs.map((d) => d.job.jobName)).toEqual(['A_2024-05-06', 'B_2024-05-06']);
     shareSheet.failWith = new Error('no app can share this');
     printer.dialogs[1]?.end(new Error('printer jammed'));
-    await second;
-    printer.dialogs[0]?.end('cancel');
-    await first;
+    await Promise.all([first, second]);
 
-    expect(replies).toEqual(['PRINT_ERROR|no app can share this', 'PRINT_SUCCESS']);
+    expect(replies).toEqual(['PRINT_SUCCESS', 'PRINT_ERROR|no app can share this']);
   });
 });

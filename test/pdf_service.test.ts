@@ -165,6 +165,34 @@ describe('generateAndSharePDF: the fallback share', () => {
     },
   );
 
+  it('removes the files of earlier fallbacks when it writes a new one, and nothing else', async () => {
+    const { service, printer, files, clock, log } = setUp();
+    printer.unavailable = true;
+    files.put(`${TEMP}/image_picker_1a2b.jpg`, new Uint8Array([1]));
+    files.put(`${TEMP}/notes.html`, new Uint8Array([2]));
+
+    await service.generateAndSharePDF(HTML, 'N5/第1課');
+    clock.advanceMillis(5000);
+    await service.generateAndSharePDF(HTML, 'zuzide');
+
+    expect(files.namesIn(TEMP).sort()).toEqual(
+      ['image_picker_1a2b.jpg', 'notes.html', `zuzide_${Date.parse('2024-05-06T09:30:05.123Z')}.html`].sort(),
+    );
+    expect(log.lines.filter((line) => line.includes('清理'))).toEqual([]);
+  });
+
+  it('shares all the same when the clean-up fails', async () => {
+    const { service, printer, files, shareSheet, log } = setUp();
+    printer.unavailable = true;
+    files.fileNames = () => Promise.reject(new Error('EIO: listing failed'));
+
+    await service.generateAndSharePDF(HTML, 'zuzide');
+
+    expect(shareSheet.sheets).toHaveLength(1);
+    expect(log.lines).toContain('⚠️ [Debug] 旧HTML文件清理失败: EIO: listing failed');
+    expect(log.lines.at(-1)).toBe('📄 [Debug] HTML文件已分享');
+  });
+
   it('waits until the share sheet has closed', async () => {
     const { service, printer, shareSheet, log } = setUp();
     printer.unavailable = true;

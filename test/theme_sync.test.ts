@@ -1,3 +1,4 @@
+import { guardedByOrigin } from '../src/bridge/scripts';
 import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
 import { _ReactWebViewState } from '../src/main';
 import type { ImagePicker } from '../src/platform/image_picker';
@@ -11,7 +12,6 @@ import { fakeLog } from './fakes/log';
 import { FakePreferences } from './fakes/preferences';
 import { FakeStatusBar } from './fakes/status_bar';
 import { FakeWebViewPlatform } from './fakes/webview';
-
 
 const DARK = 0xff0b1220;
 const LIGHT = 0xfff8fafc;
@@ -217,6 +217,35 @@ describe('theme messages', () => {
     expect(host.state._savedThemeColorHex).toBe('#123456');
   });
 
+  it("stores the last message's colour when two arrive back to back, whichever write finishes first", async () => {
+    /** Writes wait until released; the newest waiting one is released first. */
+    class SlowWrites extends FakePreferences {
+      readonly waiting: (() => void)[] = [];
+      override async setString(key: string, value: string) {
+        await new Promise<void>((resolve) => this.waiting.push(resolve));
+        await super.setString(key, value);
+      }
+      async releaseNewestFirst() {
+        await settle();
+        for (let write = this.waiting.pop(); write; write = this.waiting.pop()) {
+          write();
+          await settle();
+        }
+      }
+    }
+    const preferences = new SlowWrites();
+    preferences.values.set('web_theme_color', '#ff0000');
+    const host = await themedHost({}, preferences);
+
+    host.state._handleThemeMessage('{"theme":"light","themeColor":"#0000ff"}');
+    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    await preferences.releaseNewestFirst();
+
+    expect(preferences.values.get('web_theme_color')).toBe('#ff0000');
+    expect(preferences.values.get('web_theme_mode')).toBe('dark');
+    expect(host.state._savedThemeColorHex).toBe('#ff0000');
+  });
+
   it('keeps a colour once set: a later message without one leaves it', async () => {
     const host = await themedHost();
     host.state._handleThemeMessage('{"theme":"light","themeColor":"#ff0000"}');
@@ -402,16 +431,29 @@ describe('the theme observer', () => {
     expect(host.log.lines).toEqual([]);
   });
 
-  it('runs the observer script in the page, and logs a failure without failing', async () => {
+  it('runs the observer script in the hosted page, and logs a failure without failing', async () => {
     const host = await themedHost();
     await host.state._initWebView();
     const view = host.platform.last;
+    view.startPage('https://app.example.com/');
     await host.state._injectThemeObserver();
-    expect(view.scripts).toEqual([THEME_OBSERVER_SCRIPT]);
+    // Guarded in the page as well: a navigation may come before the script runs.
+    expect(view.scripts).toEqual([guardedByOrigin('https://app.example.com', THEME_OBSERVER_SCRIPT)]);
 
     view.fail('runJavaScript', new Error('page is gone'));
     await expect(host.state._injectThemeObserver()).resolves.toBeUndefined();
     expect(host.log.lines.at(-1)).toBe('[WebView] 注入主题监听脚本失败: page is gone');
+  });
+
+  it('does not ask a page of another origin for its theme', async () => {
+    const host = await themedHost();
+    await host.state._initWebView();
+    const view = host.platform.last;
+    view.startPage('https://elsewhere.example/');
+    host.log.lines.length = 0;
+    await host.state._injectThemeObserver();
+    expect(view.scripts).toEqual([]);
+    expect(host.log.lines).toEqual([]);
   });
 
   it('hands ThemeChannel messages from the page to the theme', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { guardedByOrigin } from '../src/bridge/scripts';
 import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
 import { ReactWebView, _ReactWebViewState, type WebHostDeps } from '../src/main';
 import type { ImagePicker } from '../src/platform/image_picker';
@@ -17,8 +18,8 @@ import { FakeStatusBar } from './fakes/status_bar';
 import { FakeTimeZones } from './fakes/time_zone';
 import { FakeWebViewPlatform } from './fakes/webview';
 
-
 const START_URL = 'https://app.example.com/home';
+const OBSERVER = guardedByOrigin('https://app.example.com', THEME_OBSERVER_SCRIPT);
 const STATUS_REPLY = "window.flutterNotificationCallback('NOTIFICATION_PERMISSION_STATUS|true')";
 
 const noPicker: ImagePicker = {
@@ -201,7 +202,7 @@ describe('the page-load cycle', () => {
 
     view.finishPage();
     // The theme observer goes in at once, the overlay stays.
-    expect(view.scripts).toEqual([THEME_OBSERVER_SCRIPT]);
+    expect(view.scripts).toEqual([OBSERVER]);
     await jest.advanceTimersByTimeAsync(199);
     expect(host.state._isPageLoaded).toBe(false);
     expect(statusSyncRunning(host)).toBe(false);
@@ -253,7 +254,7 @@ describe('the page-load cycle', () => {
     await jest.advanceTimersByTimeAsync(200);
     view.navigate(START_URL);
     await jest.advanceTimersByTimeAsync(200);
-    expect(view.scripts.filter((script) => script === THEME_OBSERVER_SCRIPT)).toHaveLength(2);
+    expect(view.scripts.filter((script) => script === OBSERVER)).toHaveLength(2);
     expect(host.permission.statusQueries).toBe(2);
     // One lifecycle registration, however often the sync is started.
     expect(host.lifecycle.observers).toHaveLength(1);
@@ -268,7 +269,7 @@ describe('the page-load cycle', () => {
     const redraws = host.redraws();
     await jest.advanceTimersByTimeAsync(200);
 
-    expect(host.platform.last.scripts).toEqual([THEME_OBSERVER_SCRIPT]);
+    expect(host.platform.last.scripts).toEqual([OBSERVER]);
     expect(host.state._isPageLoaded).toBe(false);
     expect(host.redraws()).toBe(redraws);
     expect(host.permission.statusQueries).toBe(0);

@@ -7,6 +7,7 @@ import { consoleLog, type Log } from '../platform/log';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { ScreenState } from '../screen_state';
 import { errorText } from '../utils/errors';
+import { withTimeLimit } from '../utils/time_limit';
 
 const FIRST_LAUNCH_KEY = 'isFirstLaunch';
 
@@ -35,35 +36,45 @@ export class _InitialCheckPageState extends ScreenState {
     this.setState(() => {
       this._isChecking = true;
     });
-    let isFirstLaunch: boolean;
-    let connected: boolean;
-    try {
-      isFirstLaunch = (await this.deps.preferences.getBool(FIRST_LAUNCH_KEY)) ?? true;
-      const kinds = await this.deps.connectivity.checkConnectivity();
-      connected = !kinds.includes('none');
-    } catch (error) {
-      // Without an answer we cannot tell whether the page would load: offer the retry.
-      this.deps.log(`[InitialCheck] 网络检查失败: ${errorText(error)}`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConnected = false;
-        this._isChecking = false;
-      });
-      return;
-    }
+    // Asked side by side: neither answer depends on the other, and each step waits at most its time limit.
+    const [isFirstLaunch, connected] = await Promise.all([this._readFirstLaunch(), this._queryConnected()]);
     if (!this.mounted) return;
     this.setState(() => {
       this._isConnected = connected;
       this._isChecking = false;
     });
-    if (isFirstLaunch) {
-      try {
-        await this.deps.preferences.setBool(FIRST_LAUNCH_KEY, false);
-      } catch (error) {
-        this.deps.log(`[InitialCheck] 首次启动标记写入失败: ${errorText(error)}`);
-      }
+    // Best effort: the flag changes nothing else, so the way to the web host never waits for it.
+    if (isFirstLaunch) void this._markLaunched();
+    if (connected) this._goToWebView();
+  }
+
+  /** The stored flag; an unreadable one counts as a first launch, so it is written anew. */
+  private async _readFirstLaunch(): Promise<boolean> {
+    try {
+      return (await withTimeLimit(this.deps.preferences.getBool(FIRST_LAUNCH_KEY))) ?? true;
+    } catch (error) {
+      this.deps.log(`[InitialCheck] 首次启动标记读取失败: ${errorText(error)}`);
+      return true;
     }
-    if (connected && this.mounted) this._goToWebView();
+  }
+
+  /** Only this answer decides between the web host and the offline view; no answer offers the retry. */
+  private async _queryConnected(): Promise<boolean> {
+    try {
+      const kinds = await withTimeLimit(this.deps.connectivity.checkConnectivity());
+      return !kinds.includes('none');
+    } catch (error) {
+      this.deps.log(`[InitialCheck] 网络检查失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async _markLaunched(): Promise<void> {
+    try {
+      await withTimeLimit(this.deps.preferences.setBool(FIRST_LAUNCH_KEY, false));
+    } catch (error) {
+      this.deps.log(`[InitialCheck] 首次启动标记写入失败: ${errorText(error)}`);
+    }
   }
 
   _goToWebView(): void {

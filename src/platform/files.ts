@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 /** The app's own file storage, addressed by plain absolute paths. */
 export interface Files {
@@ -8,6 +8,10 @@ export interface Files {
   writeText(path: string, text: string): Promise<void>;
   /** Every byte of the file; takes a path or a file:// URL, since pickers hand out the latter. */
   readBytes(pathOrUrl: string): Promise<Uint8Array>;
+  /** Names of the files (not folders) directly inside the directory. */
+  fileNames(directory: string): Promise<string[]>;
+  /** Deletes the file; one that is already gone is no error. */
+  remove(path: string): Promise<void>;
 }
 
 /** A file:// URL for an absolute path; each segment is escaped so "#", "?" or "%" in a name stay part of it. */
@@ -35,5 +39,15 @@ export const expoFiles: Files = {
   },
   async readBytes(pathOrUrl) {
     return toFile(pathOrUrl).bytes();
+  },
+  async fileNames(directory) {
+    return new Directory(fileUrl(directory))
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((file) => file.name);
+  },
+  async remove(path) {
+    const file = toFile(path);
+    if (file.exists) file.delete();
   },
 };

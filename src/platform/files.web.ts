@@ -28,4 +28,13 @@ export const expoFiles: Files = {
     if (!bytes) throw new Error(`no such file: ${pathOrUrl}`);
     return bytes;
   },
+  async fileNames(directory) {
+    const prefix = plainPath(directory).replace(/\/+$/, '') + '/';
+    return [...files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
+  },
+  async remove(path) {
+    files.delete(plainPath(path));
+  },
 };

@@ -41,10 +41,19 @@ export class WebViewController {
     }
   }
 
-  /** Runs a notice script that carries no data, while the hosted page is shown. */
+  /**
+   * Runs the script in the hosted page only: nothing runs while another origin's page is shown, and the page
+   * checks its origin again, since a navigation may come first. Gives false when it did not run.
+   */
+  async runInHostedPage(script: string): Promise<boolean> {
+    if (!this.isTrustedPage()) return false;
+    await this.platform.runJavaScript(guardedByOrigin(this.trustedOrigin, script));
+    return true;
+  }
+
+  /** Runs a notice script that carries no data in the hosted page, without waiting for it. */
   sendNotice(script: string): void {
-    if (!this.isTrustedPage()) return;
-    this.platform.runJavaScript(script).catch(() => undefined);
+    this.runInHostedPage(script).catch(() => undefined);
   }
 
   canGoBack(): Promise<boolean> {

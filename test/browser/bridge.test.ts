@@ -144,6 +144,35 @@ if (window.PrintChannel) window.PrintChannel.postMessage('from the iframe, by ch
     expect(app.log).toEqual([dropped]);
   });
 
+  // What the system WebView reports as a frame's origin is its security origin, not its address.
+  interface FrameCase {
+    frame: string;
+    html: string;
+    handled: boolean;
+  }
+  const post = (text: string) =>
+    `<script>window.ReactNativeWebView.postMessage(JSON.stringify(['PrintChannel', '${text}']));</script>`;
+  it.each([
+    {
+      frame: 'a sandboxed frame from the trusted address (origin "null")',
+      html: '<iframe sandbox="allow-scripts" src="/posting.html"></iframe>',
+      handled: false,
+    },
+    {
+      frame: "a srcdoc frame (its parent's origin)",
+      html: `<iframe srcdoc="${post('from a frame').replace(/"/g, '&quot;')}"></iframe>`,
+      handled: true,
+    },
+  ] satisfies FrameCase[])('$frame: handled $handled', async ({ html, handled }) => {
+    server.page('/posting.html', `<!doctype html>${post('from a frame')}`);
+    const app = await open(server.page(`/frame-${Math.random().toString(36).slice(2)}.html`, `<!doctype html>${html}`));
+    const dropped = '[WebView] 丢弃来自不可信来源的消息: PrintChannel null';
+    await waitUntil(() => app.received.length > 0 || app.log.includes(dropped), "the frame's message");
+
+    expect(app.received).toEqual(handled ? [['PrintChannel', 'from a frame']] : []);
+    expect(app.log).toEqual(handled ? [] : [dropped]);
+  });
+
   it('drops messages from a top-level page of another origin, and replies do not reach it', async () => {
     const callbacks = recordingCallback('flutterNotificationCallback');
     server.page('/home.html', `<!doctype html>${callbacks}<a id="away" href="${server.other}/elsewhere.html">away</a>`);

@@ -13,18 +13,16 @@ import type {
 // every frame. Behind it sits a Playwright binding, which tells us which frame called.
 const POST_BINDING = '__nativePost';
 const SYNC_BINDING = '__nativeSync';
-const MESSAGE_PATH_SCRIPT = `window.ReactNativeWebView = {
-  postMessage: function (data) { window.${POST_BINDING}(data); }
-};`;
-
-/** The origin of a frame's URL the way the system WebView reports a sender: opaque origins are "null". */
-function frameOrigin(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
+// Each message carries the frame's security origin as the system WebView reports a sender: a sandboxed frame's is
+// "null" whatever its address, a srcdoc or about:blank child's is its parent's. Read once at document start,
+// before the page's own scripts.
+const MESSAGE_PATH_SCRIPT = `(function () {
+  var origin = self.origin;
+  var post = window.${POST_BINDING};
+  window.ReactNativeWebView = {
+    postMessage: function (data) { post(data, origin); }
+  };
+})();`;
 
 /**
  * A web view backed by a Playwright page in Chromium, the engine inside the Android System WebView.
@@ -179,8 +177,8 @@ export class PlaywrightWebViewPlatform implements WebViewPlatform {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const platform = new PlaywrightWebViewPlatform(context, page, cdp);
-    await page.exposeBinding(POST_BINDING, ({ frame }, data: unknown) => {
-      platform.created?.receive(data, frameOrigin(frame.url()));
+    await page.exposeBinding(POST_BINDING, (_source, data: unknown, origin: unknown) => {
+      platform.created?.receive(data, String(origin));
     });
     await page.exposeBinding(SYNC_BINDING, () => undefined);
     await page.addInitScript(MESSAGE_PATH_SCRIPT);

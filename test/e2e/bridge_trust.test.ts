@@ -59,16 +59,16 @@ test('a frame of another origin inside the page cannot reach the bridge', async 
 
 test('a page of another origin in the web view gets no channels and no replies', async () => {
   await frame.evaluate((url) => (window.location.href = url), `${otherOrigin}/standin/`);
-  await waitForLog(session, '[WebView] 注入主题监听脚本失败: ');
-  // The page finished: the splash is gone although nothing of the page can be read from here.
+  // The permission status that follows every finished load is held back from it.
+  await waitForLog(session, '[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback');
+  // The page finished: the splash is gone, and the page was not asked for its theme.
   await session.page.waitForSelector('[data-testid="splash-overlay"]', { state: 'detached' });
+  expect(session.logs.filter((line) => line.includes('主题监听'))).toEqual([]);
   const foreign = session.page.frames().find((candidate) => candidate.url().startsWith(otherOrigin))!;
   expect(await foreign.evaluate(() => (window as unknown as { channelsAtStart: string[] }).channelsAtStart)).toEqual(
     [],
   );
   expect(await foreign.textContent('#bridge-status')).toContain('未连接');
-  // The permission status that follows every finished load is held back from it.
-  await waitForLog(session, '[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback');
   expect(await foreign.evaluate(() => (window as unknown as { standinReplies: unknown[] }).standinReplies)).toEqual([]);
 });
 

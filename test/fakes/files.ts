@@ -41,6 +41,16 @@ export class FakeFiles implements Files {
     return bytes.slice();
   }
 
+  async fileNames(directory: string): Promise<string[]> {
+    if (!this.directories.has(directory)) throw new Error(`ENOENT: no such directory: ${directory}`);
+    return this.namesIn(directory);
+  }
+
+  async remove(path: string): Promise<void> {
+    if (this.failWritesWith) throw this.failWritesWith;
+    this.files.delete(path);
+  }
+
   /** Puts a file in place, creating its directory, as another app or the platform would. */
   put(path: string, bytes: Uint8Array): void {
     this.directories.add(parentOf(path));

@@ -2,6 +2,7 @@ import { expoFiles, type Files } from '../../platform/files';
 import { expoImagePicker, type ImagePicker } from '../../platform/image_picker';
 import { consoleLog, type Log } from '../../platform/log';
 import { errorText } from '../../utils/errors';
+import { SerialQueue } from '../../utils/serial_queue';
 
 const UPLOAD_AVATAR = 'UPLOAD_AVATAR';
 const MAX_WIDTH = 1080;
@@ -47,6 +48,7 @@ export class FileService {
   private readonly _imagePicker: ImagePicker;
   private readonly _files: Files;
   private readonly _log: Log;
+  private readonly _picks = new SerialQueue();
 
   constructor(
     onResult: (text: string) => void,
@@ -63,7 +65,9 @@ export class FileService {
   /** Handles one FileChannel message; never fails. */
   async handleMessage(text: string): Promise<void> {
     const action = avatarAction(text) || UPLOAD_AVATAR;
-    if (action === UPLOAD_AVATAR) await this._pickImageFromGallery();
+    // One picker at a time: a quick second request opens its picker once the first has answered, so a large
+    // picture still being encoded cannot arrive after, and replace, the one picked later.
+    if (action === UPLOAD_AVATAR) await this._picks.run(() => this._pickImageFromGallery());
   }
 
   /** Runs one pick and sends exactly one reply; never fails. */

@@ -1,5 +1,6 @@
 import type { Constructor } from '../../screen_state';
 import { errorText } from '../../utils/errors';
+import { SerialQueue } from '../../utils/serial_queue';
 import { NotificationPermissionDeniedException, NotificationService } from './notification_service';
 
 /** Decimal digits with an optional sign; blanks around them are tolerated. */
@@ -48,18 +49,24 @@ async function runCommand(fields: string[]): Promise<string[]> {
 /** Adds the page's notification pipe commands ("ACTION|field|…") to the web host's state. */
 export function NotificationBridgeMixin<TBase extends Constructor>(Base: TBase) {
   abstract class NotificationBridge extends Base {
+    // Commands run one at a time: a quick "off" must not overtake an "on" still waiting for the permission dialog,
+    // so the final schedule and the order of the replies follow the order of the messages.
+    readonly notificationCommands = new SerialQueue();
+
     /** Handles one message from `NotificationChannel`; never fails, since every failure becomes a reply. */
-    async handleNotificationMessage(message: string, reply: (text: string) => void): Promise<void> {
-      let replies: string[];
-      try {
-        replies = await runCommand(message.split('|'));
-      } catch (error) {
-        replies =
-          error instanceof NotificationPermissionDeniedException
-            ? ['NOTIFICATION_PERMISSION_RESULT|false', 'NOTIFICATION_PERMISSION_STATUS|false']
-            : ['NOTIFICATION_ERROR|' + errorText(error)];
-      }
-      for (const text of replies) reply(text);
+    handleNotificationMessage(message: string, reply: (text: string) => void): Promise<void> {
+      return this.notificationCommands.run(async () => {
+        let replies: string[];
+        try {
+          replies = await runCommand(message.split('|'));
+        } catch (error) {
+          replies =
+            error instanceof NotificationPermissionDeniedException
+              ? ['NOTIFICATION_PERMISSION_RESULT|false', 'NOTIFICATION_PERMISSION_STATUS|false']
+              : ['NOTIFICATION_ERROR|' + errorText(error)];
+        }
+        for (const text of replies) reply(text);
+      });
     }
   }
   return NotificationBridge;

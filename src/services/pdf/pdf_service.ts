@@ -9,6 +9,9 @@ import { errorText } from '../../utils/errors';
 
 const POINTS_PER_CM = 72 / 2.54;
 
+/** The name every fallback file gets: the title, "_", the milliseconds of the clock, ".html". */
+const SHARED_FILE_NAME = /_\d+\.html$/;
+
 /** A4 portrait with 2 cm margins on every side, the format the print dialog offers first. */
 export const A4_WITH_2CM_MARGINS: Readonly<PageFormat> = Object.freeze({
   width: 21.0 * POINTS_PER_CM,
@@ -83,6 +86,7 @@ export class PDFService {
     const { files, shareSheet, clock, log } = this._deps;
     try {
       const directory = await files.temporaryDirectory();
+      await this._removeEarlierShares(directory);
       const millis = Math.floor(clock.microsSinceEpoch() / 1000);
       const fileName = `${title.replace(/[/\\]/g, '_')}_${millis}.html`;
       const path = `${directory}/${fileName}`;
@@ -92,6 +96,22 @@ export class PDFService {
     } catch (error) {
       log('❌ [Debug] HTML分享失败: ' + errorText(error));
       throw error;
+    }
+  }
+
+  /**
+   * Deletes the files that earlier fallbacks left. Not right after the share sheet closes: the app the file went to
+   * may read it only later (a mail draft's attachment), so a file stays until the next fallback replaces it.
+   */
+  private async _removeEarlierShares(directory: string): Promise<void> {
+    const { files, log } = this._deps;
+    try {
+      for (const name of await files.fileNames(directory)) {
+        if (SHARED_FILE_NAME.test(name)) await files.remove(`${directory}/${name}`);
+      }
+    } catch (error) {
+      // Left-over files cost only space; the share goes on.
+      log('⚠️ [Debug] 旧HTML文件清理失败: ' + errorText(error));
     }
   }
 }

@@ -1,0 +1,23 @@
+/**
+ * How long a start-up step may wait on the platform. A healthy preferences store, notification set-up or network
+ * query answers within milliseconds; one that has not answered after this long hangs, and start-up goes on without
+ * it rather than leave the splash or the spinner up for good. Long enough not to give up on a slow cold start.
+ */
+export const STARTUP_STEP_TIMEOUT_MS = 5000;
+
+/** The work did not finish within its time limit; it may still finish later, unobserved. */
+export class TimeoutError extends Error {
+  constructor(readonly ms: number) {
+    super(`超时（${ms} ms 内无应答）`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The work's outcome, or a TimeoutError once `ms` have passed without one. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number = STARTUP_STEP_TIMEOUT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}

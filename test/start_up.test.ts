@@ -1,0 +1,245 @@
+import { _InitialCheckPageState } from '../src/pages/initial_check_page';
+import type { Preferences } from '../src/platform/preferences';
+import { NotificationService } from '../src/services/notification/notification_service';
+import { prepareStart } from '../src/start_up';
+import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
+import { FakeClock } from './fakes/clock';
+import { FakeConnectivity } from './fakes/connectivity';
+import { FakeLifecycle } from './fakes/lifecycle';
+import { fakeLog } from './fakes/log';
+import { FakeLocalNotifications } from './fakes/notifications';
+import { FakeNotificationPermission } from './fakes/permissions';
+import { FakePreferences } from './fakes/preferences';
+import { FakeTimeZones } from './fakes/time_zone';
+
+type Step = 'theme read' | 'channel creation' | 'first-launch read' | 'connectivity' | 'first-launch write' | 'store';
+type Fault = 'hangs' | 'throws' | 'bad value';
+
+const never = () => new Promise<never>(() => undefined);
+const broken = () => Promise.reject(new Error('platform error'));
+
+/** The store of a device whose `step` misbehaves; 'store' makes every call fail. */
+class FaultyPreferences extends FakePreferences {
+  constructor(
+    private readonly step: Step | undefined,
+    private readonly fault: Fault | undefined,
+  ) {
+    super(step === 'first-launch read' && fault === 'bad value' ? { isFirstLaunch: 'yes' } : {});
+  }
+  private misbehaves(steps: Step[]): (() => Promise<never>) | undefined {
+    if (this.step === 'store') return broken;
+    if (!this.step || !steps.includes(this.step)) return undefined;
+    return this.fault === 'hangs' ? never : this.fault === 'throws' ? broken : undefined;
+  }
+  override getString(key: string) {
+    return this.misbehaves(['theme read'])?.() ?? super.getString(key);
+  }
+  override getBool(key: string) {
+    return this.misbehaves(['first-launch read'])?.() ?? super.getBool(key);
+  }
+  override setBool(key: string, value: boolean) {
+    return this.misbehaves(['first-launch write'])?.() ?? super.setBool(key, value);
+  }
+}
+
+class FaultyNotifications extends FakeLocalNotifications {
+  constructor(private readonly fault: Fault | undefined) {
+    super();
+  }
+  override createChannel(...args: Parameters<FakeLocalNotifications['createChannel']>) {
+    if (this.fault === 'hangs') return never();
+    if (this.fault === 'throws') return broken();
+    return super.createChannel(...args);
+  }
+}
+
+/** Cold start to the first screen after the entry check, on a device whose `step` has the `fault`. */
+async function coldStart(step?: Step, fault?: Fault) {
+  const log = fakeLog();
+  const preferences: Preferences & FakePreferences = new FaultyPreferences(step, fault);
+  const notifications = new NotificationService({
+    plugin: new FaultyNotifications(step === 'channel creation' ? fault : undefined),
+    permission: new FakeNotificationPermission('granted'),
+    timeZones: new FakeTimeZones('Asia/Shanghai'),
+    lifecycle: new FakeLifecycle(),
+    clock: FakeClock.at('2026-03-01T08:00:00Z'),
+    log: fakeLog(),
+  });
+  const connectivity = new FakeConnectivity(['wifi']);
+  if (step === 'connectivity' && fault === 'hangs') connectivity.hold();
+  if (step === 'connectivity' && fault === 'throws') connectivity.failWith = new Error('platform error');
+
+  const started = Date.now();
+  let theme: Awaited<ReturnType<typeof prepareStart>> | undefined;
+  void prepareStart({ notifications, preferences, log }).then((t) => (theme = t));
+  await jest.advanceTimersByTimeAsync(0);
+  while (!theme) await jest.advanceTimersByTimeAsync(100);
+  const splashMs = Date.now() - started;
+
+  let screen: 'web host' | 'offline view' | undefined;
+  const entry = new _InitialCheckPageState({
+    preferences,
+    connectivity,
+    log,
+    goToWebView: () => (screen = 'web host'),
+  });
+  entry.initState();
+  await jest.advanceTimersByTimeAsync(0);
+  while (!screen && (entry._isChecking || entry._isConnected)) await jest.advanceTimersByTimeAsync(100);
+  screen ??= 'offline view';
+  const entryMs = Date.now() - started - splashMs;
+  // What is still on its way (a hanging write) has had its time too.
+  await jest.advanceTimersByTimeAsync(STARTUP_STEP_TIMEOUT_MS);
+  return { theme, screen, splashMs, entryMs, log: log.lines, flag: preferences.values.get('isFirstLaunch') };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const LIMIT = STARTUP_STEP_TIMEOUT_MS;
+const TIMEOUT = `超时（${LIMIT} ms 内无应答）`;
+
+describe('start-up under faults: nothing sticks, and only the network decides the first screen', () => {
+  interface Case {
+    step: Step;
+    fault: Fault;
+    screen: 'web host' | 'offline view';
+    /** How long the native splash, then the entry check, stay up at most. */
+    splashMs: number;
+    entryMs: number;
+    log: string[];
+    /** The first-launch flag afterwards. */
+    flag: string | undefined;
+  }
+  it.each([
+    {
+      step: 'theme read',
+      fault: 'hangs',
+      screen: 'web host',
+      splashMs: LIMIT,
+      entryMs: 0,
+      log: [`[WebView] 读取已保存主题失败: ${TIMEOUT}`],
+      flag: 'false',
+    },
+    {
+      step: 'theme read',
+      fault: 'throws',
+      screen: 'web host',
+      splashMs: 0,
+      entryMs: 0,
+      log: ['[WebView] 读取已保存主题失败: platform error'],
+      flag: 'false',
+    },
+    {
+      step: 'channel creation',
+      fault: 'hangs',
+      screen: 'web host',
+      splashMs: LIMIT,
+      entryMs: 0,
+      log: [`❌ [Debug] 通知服务初始化失败: ${TIMEOUT}`],
+      flag: 'false',
+    },
+    {
+      step: 'channel creation',
+      fault: 'throws',
+      screen: 'web host',
+      splashMs: 0,
+      entryMs: 0,
+      log: ['❌ [Debug] 通知服务初始化失败: platform error'],
+      flag: 'false',
+    },
+    {
+      step: 'first-launch read',
+      fault: 'hangs',
+      screen: 'web host',
+      splashMs: 0,
+      entryMs: LIMIT,
+      log: [`[InitialCheck] 首次启动标记读取失败: ${TIMEOUT}`],
+      flag: 'false',
+    },
+    {
+      step: 'first-launch read',
+      fault: 'throws',
+      screen: 'web host',
+      splashMs: 0,
+      entryMs: 0,
+      log: ['[InitialCheck] 首次启动标记读取失败: platform error'],
+      flag: 'false',
+    },
+    {
+      // Unreadable counts as a first launch: the flag is written anew, so the next start reads it.
+      step: 'first-launch read',
+      fault: 'bad value',
+      screen: 'web host',
+      splashMs: 0,
+      entryMs: 0,
+      log: ['[InitialCheck] 首次启动标记读取失败: isFirstLaunch is not a boolean'],
+      flag: 'false',
+    },
+    {
+      step: 'connectivity',
+      fault: 'hangs',
+      screen: 'offline view',
+      splashMs: 0,
+      entryMs: LIMIT,
+      log: [`[InitialCheck] 网络检查失败: ${TIMEOUT}`],
+      flag: 'false',
+    },
+    {
+      step: 'connectivity',
+      fault: 'throws',
+      screen: 'offline view',
+      splashMs: 0,
+      entryMs: 0,
+      log: ['[InitialCheck] 网络检查失败: platform error'],
+      flag: 'false',
+    },
+    {
+      // The web host does not wait for the write; its time-out is logged later.
+      step: 'first-launch write',
+      fault: 'hangs',
+      screen: 'web host',
+      splashMs: 0,
+      entryMs: 0,
+      log: [`[InitialCheck] 首次启动标记写入失败: ${TIMEOUT}`],
+      flag: undefined,
+    },
+    {
+      step: 'first-launch write',
+      fault: 'throws',
+      screen: 'web host',
+      splashMs: 0,
+      entryMs: 0,
+      log: ['[InitialCheck] 首次启动标记写入失败: platform error'],
+      flag: undefined,
+    },
+    {
+      step: 'store',
+      fault: 'throws',
+      screen: 'web host',
+      splashMs: 0,
+      entryMs: 0,
+      log: [
+        '[WebView] 读取已保存主题失败: platform error',
+        '[InitialCheck] 首次启动标记读取失败: platform error',
+        '[InitialCheck] 首次启动标记写入失败: platform error',
+      ],
+      flag: undefined,
+    },
+  ] satisfies Case[])('$step $fault: $screen', async ({ step, fault, screen, splashMs, entryMs, log, flag }) => {
+    const start = await coldStart(step, fault);
+    expect(start.screen).toBe(screen);
+    // Timers advance in steps of 100 ms.
+    expect(start.splashMs).toBeLessThanOrEqual(splashMs + 100);
+    expect(start.splashMs).toBeGreaterThanOrEqual(splashMs);
+    expect(start.entryMs).toBeLessThanOrEqual(entryMs + 100);
+    expect(start.entryMs).toBeGreaterThanOrEqual(entryMs);
+    expect(start.log).toEqual(log);
+    expect(start.flag).toBe(flag);
+  });
+
+  it('a healthy device goes straight to the web host and logs nothing', async () => {
+    const start = await coldStart();
+    expect(start).toMatchObject({ screen: 'web host', splashMs: 0, entryMs: 0, log: [], flag: 'false' });
+  });
+});
