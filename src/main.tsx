@@ -36,6 +36,7 @@ import { withTimeLimit } from './utils/time_limit';
 import { WebViewCacheUtil } from './utils/webview_cache_util';
 import { WebViewManager, type WebViewController } from './utils/webview_manager';
 import { AppIcon } from './widgets/app_icon';
+import { OfflineNotice } from './widgets/offline_notice';
 
 const THEME_MODE_KEY = 'web_theme_mode';
 const THEME_COLOR_KEY = 'web_theme_color';
@@ -100,6 +101,8 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
   private fileService: FileService | undefined;
   /** Set when the web view could not be created; the overlay then offers a retry. */
   _initError: string | undefined;
+  /** Set while the top-level page could not be loaded; the shell's own view then covers the page. */
+  _loadFailed = false;
 
   constructor(readonly deps: WebHostDeps) {
     super();
@@ -158,7 +161,9 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
           onPageStarted: () => this._onPageStarted(),
           onProgress: (progress) => this._onProgress(progress),
           onPageFinished: () => this._onPageFinished(),
-          onWebResourceError: (code, description) => this._onWebResourceError(code, description),
+          onWebResourceError: (code, description, isForMainFrame) =>
+            this._onWebResourceError(code, description, isForMainFrame),
+          onRenderProcessGone: (didCrash) => this._onRenderProcessGone(didCrash),
         },
         log,
       });
@@ -182,6 +187,7 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
     this.setState(() => {
       this._isPageLoaded = false;
       this._loadingProgress = 0;
+      this._loadFailed = false;
     });
   }
 
@@ -199,10 +205,46 @@ export class _ReactWebViewState extends PdfBridgeMixin(NotificationBridgeMixin(G
     }, OVERLAY_DELAY_MS);
   }
 
-  _onWebResourceError(code: number, description: string): void {
+  _onWebResourceError(code: number, description: string, isForMainFrame: boolean): void {
     this.deps.log(`[WebView] 资源加载错误: ${code} ${description}`);
     if (!this.mounted) return;
-    this.setState(() => (this._isPageLoaded = true));
+    this.setState(() => {
+      this._isPageLoaded = true;
+      // Without a page the system web view shows its own English error page; ours offers a retry instead. A
+      // missing resource leaves the page as it is.
+      if (isForMainFrame) this._loadFailed = true;
+    });
+  }
+
+  /** The retry of the load-failure view: the failed address again, under the splash. */
+  retryFailedLoad(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    this.setState(() => {
+      this._loadFailed = false;
+      this._isPageLoaded = false;
+      this._loadingProgress = 0;
+    });
+    controller.reload().catch((error: unknown) => this.deps.log(`[WebView] 重新加载失败: ${errorText(error)}`));
+  }
+
+  /**
+   * Android kills a web view's renderer under memory pressure, or it crashes; the view is dead then. A new one
+   * loads the page that was shown, under the splash, with the channels in place again.
+   */
+  _onRenderProcessGone(didCrash: boolean): void {
+    this.deps.log(`[WebView] 渲染进程已结束（${didCrash ? '崩溃' : '被系统回收'}），重新创建网页视图`);
+    const controller = this._controller;
+    if (!this.mounted || !controller) return;
+    const url = controller.currentUrl() ?? this.deps.startUrl;
+    this.setState(() => {
+      this._loadFailed = false;
+      this._isPageLoaded = false;
+      this._loadingProgress = 0;
+    });
+    controller
+      .recreate(url)
+      .catch((error: unknown) => this.deps.log(`[WebView] 重新创建网页视图失败: ${errorText(error)}`));
   }
 
   /** The system back request: true lets it leave the screen. */
@@ -445,6 +487,21 @@ export function SplashOverlay({ state }: { state: _ReactWebViewState }) {
   );
 }
 
+/** Covers a page that could not be loaded, in the splash's colours, with a retry of the failed address. */
+function LoadFailedView({ state }: { state: _ReactWebViewState }) {
+  return (
+    <View style={{ position: 'absolute', inset: 0 }}>
+      <OfflineNotice
+        testID="load-failed-view"
+        message="页面加载失败，请检查网络连接"
+        onRetry={() => state.retryFailedLoad()}
+        backgroundColor={argbToCss(state._getBackgroundColor())}
+        textColor={argbToCss(overlayColors(state._themeMode).title)}
+      />
+    </View>
+  );
+}
+
 /** The web host: the page full screen under the splash overlay until it has loaded. */
 export function ReactWebView({
   deps,
@@ -486,6 +543,7 @@ export function ReactWebView({
             <Surface controller={state._controller.platform} style={{ flex: 1 }} />
           </View>
         )}
+        {state._loadFailed && <LoadFailedView state={state} />}
         {!state._isPageLoaded && <SplashOverlay state={state} />}
       </View>
     </View>

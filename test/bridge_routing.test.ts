@@ -90,6 +90,7 @@ describe('WebViewManager.createController', () => {
     onProgress: jest.fn(),
     onPageFinished: jest.fn(),
     onWebResourceError: jest.fn(),
+    onRenderProcessGone: jest.fn(),
   };
 
   async function create(platform = new FakeWebViewPlatform()) {

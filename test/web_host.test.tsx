@@ -404,6 +404,69 @@ describe('the web host screen', () => {
     expect(screen.getByTestId('splash-spinner')).toBeOnTheScreen();
   });
 
+  it('covers a page that failed to load with its own view, and the retry loads the failed address again', async () => {
+    jest.useFakeTimers();
+    const host = webHost();
+    renderHost(host);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const view = host.platform.last;
+    act(() => view.navigate(START_URL));
+    await act(() => jest.advanceTimersByTimeAsync(200));
+
+    // A link to a page that cannot be reached: the library reports the finish, then the error.
+    act(() => {
+      view.startPage('https://app.example.com/lesson/3');
+      view.finishPage();
+      view.resourceError(-2, 'net::ERR_INTERNET_DISCONNECTED', true);
+    });
+    expect(screen.getByTestId('load-failed-view')).toBeOnTheScreen();
+    expect(screen.getByText('页面加载失败，请检查网络连接')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash-overlay')).toBeNull();
+
+    fireEvent.press(screen.getByText('重试'));
+    expect(view.callNames().at(-1)).toBe('reload');
+    expect(screen.queryByTestId('load-failed-view')).toBeNull();
+    expect(screen.getByTestId('splash-overlay')).toBeOnTheScreen();
+    act(() => view.navigate('https://app.example.com/lesson/3'));
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId('load-failed-view')).toBeNull();
+    expect(screen.queryByTestId('splash-overlay')).toBeNull();
+  });
+
+  it('keeps the page when only one of its resources fails', async () => {
+    jest.useFakeTimers();
+    const host = webHost();
+    renderHost(host);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    act(() => host.platform.last.startPage(START_URL));
+    act(() => host.platform.last.resourceError(-11, 'net::ERR_SSL_PROTOCOL_ERROR'));
+    expect(screen.queryByTestId('load-failed-view')).toBeNull();
+    expect(screen.queryByTestId('splash-overlay')).toBeNull();
+  });
+
+  it('creates the web view again when its renderer is gone, and loads the page that was shown under the splash', async () => {
+    jest.useFakeTimers();
+    const host = webHost();
+    renderHost(host);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const view = host.platform.last;
+    act(() => view.navigate('https://app.example.com/lesson/3'));
+    await act(() => jest.advanceTimersByTimeAsync(200));
+
+    act(() => view.renderProcessGone(false));
+    expect(host.log.lines.at(-1)).toBe('[WebView] 渲染进程已结束（被系统回收），重新创建网页视图');
+    expect(screen.getByTestId('splash-overlay')).toBeOnTheScreen();
+    expect(view.calls.at(-1)).toEqual({ method: 'recreate', args: ['https://app.example.com/lesson/3'] });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    // The new view keeps the channels: the page that loads in it is heard.
+    act(() => view.navigate());
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId('splash-overlay')).toBeNull();
+    act(() => view.post('ThemeChannel', 'dark'));
+    expect(host.statusBar.current?.icons).toBe('light');
+  });
+
   it('passes touches on the web layer to the edge swipe', async () => {
     const host = webHost();
     renderHost(host);

@@ -30,7 +30,9 @@ function recordingDelegate() {
     onPageStarted: (url) => calls.push(`started ${url}`),
     onProgress: (progress) => calls.push(`progress ${progress}`),
     onPageFinished: (url) => calls.push(`finished ${url}`),
-    onWebResourceError: (code, description) => calls.push(`error ${code} ${description}`),
+    onWebResourceError: (code, description, isForMainFrame) =>
+      calls.push(`error ${code} ${description}${isForMainFrame ? ' (page)' : ''}`),
+    onRenderProcessGone: (didCrash) => calls.push(`gone ${didCrash}`),
   };
   return { calls, delegate };
 }
@@ -78,8 +80,13 @@ describe('the device web view events', () => {
       calls: [
         'started https://app.example.com/',
         'finished https://app.example.com/',
-        'error -2 net::ERR_NAME_NOT_RESOLVED',
+        'error -2 net::ERR_NAME_NOT_RESOLVED (page)',
       ],
+    },
+    {
+      name: 'the renderer gone',
+      steps: [['onRenderProcessGone', { didCrash: true }]],
+      calls: ['gone true'],
     },
     {
       name: 'a sub-resource error',
@@ -118,16 +125,16 @@ describe('the device web view events', () => {
 });
 
 describe('the device web view surface', () => {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
+
   async function surface() {
     const controller = androidWebViewPlatform.createController(() => undefined);
     for (const name of CHANNEL_NAMES) await controller.addJavaScriptChannel(name, () => undefined);
     await controller.loadRequest('https://app.example.com/home');
     const { Surface } = androidWebViewPlatform;
     const view = render((<Surface controller={controller} />) as ReactElement);
-    fireEvent(view.getByTestId('web-view-host'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-    });
-    return view;
+    fireEvent(view.getByTestId('web-view-host'), 'layout', layout);
+    return { view, controller };
   }
 
   afterEach(() => {
@@ -152,5 +159,22 @@ describe('the device web view surface', () => {
     await act(async () => added[0]?.done(false));
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
     expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(channelScript([...CHANNEL_NAMES]));
+  });
+
+  it('a recreated view is a new WebView with the channel script installed again, loading the given page', async () => {
+    const { view, controller } = await surface();
+    await act(async () => added[0]?.done(true));
+    const dead = view.getByTestId('web-view-host');
+
+    await act(() => controller.recreate('https://app.example.com/lesson/3'));
+    const host = view.getByTestId('web-view-host');
+    expect(host).not.toBe(dead);
+    expect(webViewProps.source).toBeUndefined();
+    fireEvent(host, 'layout', layout);
+    expect(added).toHaveLength(2);
+    await act(async () => added[1]?.done(true));
+
+    expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/lesson/3', method: 'GET' });
+    expect(controller.currentUrl()).toBeUndefined();
   });
 });

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Button, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { expoConnectivity, type Connectivity } from '../platform/connectivity';
 import { consoleLog, type Log } from '../platform/log';
@@ -8,6 +7,7 @@ import { asyncStoragePreferences, type Preferences } from '../platform/preferenc
 import { ScreenState } from '../screen_state';
 import { errorText } from '../utils/errors';
 import { withTimeLimit } from '../utils/time_limit';
+import { OfflineNotice } from '../widgets/offline_notice';
 
 const FIRST_LAUNCH_KEY = 'isFirstLaunch';
 
@@ -116,13 +116,7 @@ export function InitialCheckPage({
   }
   if (state._isConnected) return null;
   return (
-    <View style={styles.screen} testID="offline-view">
-      <MaterialIcons testID="wifi-off-icon" name="wifi-off" size={48} color="#9E9E9E" />
-      <View style={{ height: 16 }} />
-      <Text>网络不可用，请检查网络连接</Text>
-      <View style={{ height: 24 }} />
-      <Button title="重试" color="#2196F3" onPress={() => void state.retry()} />
-    </View>
+    <OfflineNotice testID="offline-view" message="网络不可用，请检查网络连接" onRetry={() => void state.retry()} />
   );
 }
 

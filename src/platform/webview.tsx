@@ -5,6 +5,7 @@ import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { addDocumentStartScript } from '../../modules/document-start-script';
@@ -38,6 +39,17 @@ export class NativeWebViewController extends WebViewSettings implements Platform
   async clearCache() {
     this.attached().clearCache(true);
   }
+  async reload() {
+    this.attached().reload();
+  }
+  /** The surface mounts a new WebView for every generation; a dead one cannot be revived. */
+  generation = 0;
+  async recreate(url: string) {
+    this.generation += 1;
+    this.view = null;
+    this.history = { canGoBack: false, url: undefined };
+    return this.loadRequest(url);
+  }
   currentUrl() {
     return this.history.url;
   }
@@ -53,10 +65,12 @@ export class NativeWebViewController extends WebViewSettings implements Platform
 
 /** The page-event props of the WebView, mapped onto the navigation delegate. */
 export function navigationProps(c: NativeWebViewController) {
-  const errorProps = (event: WebViewErrorEvent) => {
+  // onError comes only for the top-level page (the library overrides the main-frame-only form of onReceivedError);
+  // onLoadSubResourceError for a resource of it.
+  const errorProps = (isForMainFrame: boolean) => (event: WebViewErrorEvent) => {
     // Without this the library covers the page with its own English error screen.
     event.preventDefault();
-    c.delegate?.onWebResourceError(event.nativeEvent.code, event.nativeEvent.description);
+    c.delegate?.onWebResourceError(event.nativeEvent.code, event.nativeEvent.description, isForMainFrame);
   };
   return {
     onNavigationStateChange: (state: WebViewNavigation) => {
@@ -72,8 +86,11 @@ export function navigationProps(c: NativeWebViewController) {
       c.delegate?.onProgress(Math.round(nativeEvent.progress * 100)),
     // onLoad fires once per finished load, also before the error of a failed one; onLoadEnd twice then.
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => c.delegate?.onPageFinished(nativeEvent.url),
-    onError: errorProps,
-    onLoadSubResourceError: errorProps,
+    onError: errorProps(true),
+    onLoadSubResourceError: errorProps(false),
+    // Returning from here keeps the app alive; the dead view is replaced by the delegate's call to recreate.
+    onRenderProcessGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
+      c.delegate?.onRenderProcessGone(nativeEvent.didCrash),
   };
 }
 
@@ -81,6 +98,14 @@ function NativeSurface({ controller, style }: SurfaceProps) {
   const c = controller as NativeWebViewController;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => c.subscribe(rerender), [c]);
+  // A new generation is a new native WebView, with the channel script installed into it afresh.
+  return <NativeWebViewHost key={c.generation} controller={c} style={style} />;
+}
+
+function NativeWebViewHost({
+  controller: c,
+  style,
+}: { controller: NativeWebViewController } & Omit<SurfaceProps, 'controller'>) {
   const [script] = useState(() => channelScript(c.channelNames()));
   const host = useRef<View>(null);
   // The first page is requested only once it is settled whether the channel script runs at

@@ -153,6 +153,25 @@ class FrameWebViewController extends WebViewSettings implements PlatformWebViewC
     await Promise.all(names.map((name) => caches.delete(name)));
   }
 
+  async reload() {
+    const frameWindow = this.frameWindow();
+    try {
+      frameWindow.location.reload();
+    } catch {
+      // Another origin's page: loading its address again is as far as this origin may go.
+      const frame = this.frame;
+      if (frame) frame.setAttribute('src', frame.src);
+    }
+  }
+
+  /** A new iframe for every generation. */
+  generation = 0;
+  async recreate(url: string) {
+    this.generation += 1;
+    this.historyBaseline = undefined;
+    return this.loadRequest(url);
+  }
+
   currentUrl() {
     const href = readableHref(this.frame?.contentWindow);
     return href === 'about:blank' ? undefined : href;
@@ -217,7 +236,9 @@ class FrameWebViewController extends WebViewSettings implements PlatformWebViewC
     this.historyBaseline ??= window.history.length;
     this.delegate?.onProgress(100);
     const status = href === undefined ? 0 : mainDocumentStatus(frameWindow);
-    if (status >= 400) this.delegate?.onWebResourceError(status, `HTTP ${status}`);
+    // The preview's proxy answers 502 or 504 when the site gives no answer at all, where the device's web view
+    // would fail the load itself; any other status is the site's own page.
+    if (status >= 400) this.delegate?.onWebResourceError(status, `HTTP ${status}`, status === 502 || status === 504);
     this.delegate?.onPageFinished(href ?? '');
   }
 
@@ -278,11 +299,11 @@ function FrameSurface({ controller, style }: SurfaceProps) {
       frame.removeEventListener('load', onLoad);
       c.attach(null);
     };
-  }, [c, url]);
+  }, [c, url, c.generation]);
 
   if (!url) return null;
   return (
-    <View testID="web-view" style={[style, { backgroundColor: argbToCss(c.backgroundColor) }]}>
+    <View key={c.generation} testID="web-view" style={[style, { backgroundColor: argbToCss(c.backgroundColor) }]}>
       {createElement('iframe', {
         ref: frameRef,
         src: url,

@@ -11,7 +11,10 @@ export interface NavigationDelegate {
   onPageStarted(url: string): void;
   onProgress(progress: number): void;
   onPageFinished(url: string): void;
-  onWebResourceError(code: number, description: string): void;
+  /** A load failed: the top-level page itself (no answer, unknown host, time-out) or one of its resources. */
+  onWebResourceError(code: number, description: string, isForMainFrame: boolean): void;
+  /** The view's renderer was killed (memory pressure) or crashed; the view is dead from now on. */
+  onRenderProcessGone(didCrash: boolean): void;
 }
 
 /** One embedded system web view, configured step by step before it is shown. */
@@ -29,6 +32,10 @@ export interface PlatformWebViewController {
   goForward(): Promise<void>;
   /** Clears the HTTP cache, disk files included. */
   clearCache(): Promise<void>;
+  /** Loads the top-level page's address again, also after a failed load. */
+  reload(): Promise<void>;
+  /** Replaces a dead view with a new one, configured as before, that loads `url`. */
+  recreate(url: string): Promise<void>;
   /** The top-level page's URL, once a page has started. */
   currentUrl(): string | undefined;
 }

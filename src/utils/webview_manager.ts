@@ -56,6 +56,11 @@ export class WebViewController {
     this.runInHostedPage(script).catch(() => undefined);
   }
 
+  /** The top-level page's address, once a page has started. */
+  currentUrl(): string | undefined {
+    return this.platform.currentUrl();
+  }
+
   canGoBack(): Promise<boolean> {
     return this.platform.canGoBack();
   }
@@ -67,6 +72,12 @@ export class WebViewController {
   }
   clearCache(): Promise<void> {
     return this.platform.clearCache();
+  }
+  reload(): Promise<void> {
+    return this.platform.reload();
+  }
+  recreate(url: string): Promise<void> {
+    return this.platform.recreate(url);
   }
 }
 

@@ -61,7 +61,12 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
     page.on('response', (response) => {
       const request = response.request();
       if (request.isNavigationRequest() && request.frame() === page.mainFrame() && response.status() >= 400) {
-        this.delegate?.onWebResourceError(response.status(), response.statusText());
+        this.delegate?.onWebResourceError(response.status(), response.statusText(), false);
+      }
+    });
+    page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        this.delegate?.onWebResourceError(-1, request.failure()?.errorText ?? 'failed', true);
       }
     });
   }
@@ -133,6 +138,13 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
   }
   async clearCache(): Promise<void> {
     await this.cdp.send('Network.clearBrowserCache');
+  }
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'commit' });
+  }
+  /** Chromium's renderer cannot be replaced from here; a fresh load of the address stands in. */
+  async recreate(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'commit' });
   }
   currentUrl(): string | undefined {
     return this.pageStarted ? this.page.url() : undefined;

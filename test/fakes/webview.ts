@@ -145,6 +145,18 @@ export class FakeWebViewController implements PlatformWebViewController {
       this.clearCacheCount += 1;
     });
   }
+  /** Records the reload only; call `navigate` to let the page load again. */
+  reload(): Promise<void> {
+    return this.record('reload', [], () => undefined);
+  }
+  /** A new view: the configuration stays, the history starts anew with a request for `url`. */
+  recreate(url: string): Promise<void> {
+    return this.record('recreate', [url], () => {
+      this.history.splice(0);
+      this.historyIndex = -1;
+      this.requests.push(url);
+    });
+  }
   currentUrl(): string | undefined {
     return this.history[this.historyIndex];
   }
@@ -177,8 +189,13 @@ export class FakeWebViewController implements PlatformWebViewController {
     this.delegate?.onPageFinished(url);
   }
 
-  resourceError(code: number, description: string): void {
-    this.delegate?.onWebResourceError(code, description);
+  resourceError(code: number, description: string, isForMainFrame = false): void {
+    this.delegate?.onWebResourceError(code, description, isForMainFrame);
+  }
+
+  /** The renderer dies; the view shows nothing and answers nothing until it is created again. */
+  renderProcessGone(didCrash = false): void {
+    this.delegate?.onRenderProcessGone(didCrash);
   }
 
   /** A whole page load: started, 100 %, finished. Defaults to the last requested URL. */
