@@ -1,9 +1,31 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import buildProperties from 'expo-build-properties/plugin';
 
 /** The hosted web application's home page; override with START_URL at build time. */
 export const DEFAULT_START_URL = 'https://app.lumenquarry.com/';
 
-export function resolveStartUrl(value: string | undefined): string {
+/** The release app, or a development build that may load a dev server over plain http. */
+export type AppVariant = 'production' | 'development';
+
+/** The build-time settings that app.config.ts reads from the environment. */
+export type BuildEnv = { APP_VARIANT?: string; START_URL?: string };
+
+// The in-app splash overlay's backgrounds; the native splash shows the same ones, so the hand-over
+// from the native splash to the overlay does not flash.
+export const SPLASH_BACKGROUND = { light: '#F8FAFC', dark: '#0B1220' } as const;
+
+const PACKAGE = 'com.lumenquarry.app';
+
+export function resolveAppVariant(value: string | undefined): AppVariant {
+  const name = value?.trim() || 'production';
+  // A mistyped variant must not quietly produce the release app.
+  if (name !== 'production' && name !== 'development') {
+    throw new Error(`APP_VARIANT must be "development" or "production", got "${value}"`);
+  }
+  return name;
+}
+
+export function resolveStartUrl(value: string | undefined, variant: AppVariant = 'production'): string {
   const url = value?.trim() || DEFAULT_START_URL;
   let parsed: URL;
   try {
@@ -11,52 +33,77 @@ export function resolveStartUrl(value: string | undefined): string {
   } catch {
     throw new Error(`START_URL is not a valid URL: "${url}"`);
   }
-  if (parsed.protocol !== 'https:') {
+  if (variant === 'development') {
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+      throw new Error(`START_URL must be an http or https address, got "${url}"`);
+    }
+  } else if (parsed.protocol !== 'https:') {
     throw new Error(`START_URL must be an https address, got "${url}"`);
   }
   return parsed.href;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Lumenquarry',
-  slug: 'lumenquarry',
-  version: '1.0.0',
-  icon: './assets/icon/icon.png',
-  platforms: ['android', 'web'],
-  android: {
-    package: 'com.lumenquarry.app',
-    softwareKeyboardLayoutMode: 'pan',
-    adaptiveIcon: { foregroundImage: './assets/icon/icon.png', backgroundColor: '#F8FAFC' },
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
-      'android.permission.SCHEDULE_EXACT_ALARM',
+export function appConfig(config: ConfigContext['config'], env: BuildEnv): ExpoConfig {
+  const variant = resolveAppVariant(env.APP_VARIANT);
+  const development = variant === 'development';
+  return {
+    ...config,
+    // A development build gets its own identity so that it installs beside the release app.
+    name: development ? 'Lumenquarry (Dev)' : 'Lumenquarry',
+    slug: 'lumenquarry',
+    version: '1.0.0',
+    icon: './assets/icon/icon.png',
+    platforms: ['android', 'web'],
+    android: {
+      package: development ? `${PACKAGE}.dev` : PACKAGE,
+      softwareKeyboardLayoutMode: 'pan',
+      // The foreground is the opaque logo scaled to cover the whole layer, so this colour never shows.
+      adaptiveIcon: { foregroundImage: './assets/icon/icon.png', backgroundColor: SPLASH_BACKGROUND.light },
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+      ],
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.READ_CONTACTS',
+        'android.permission.WRITE_CONTACTS',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    locales: {
+      zh: development ? './assets/locales/zh.development.json' : './assets/locales/zh.json',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/icon/icon.png',
+          imageWidth: 120,
+          backgroundColor: SPLASH_BACKGROUND.light,
+          dark: { backgroundColor: SPLASH_BACKGROUND.dark },
+        },
+      ],
+      // Android draws the small icon from its alpha channel alone: the opaque logo would be a white square.
+      ['expo-notifications', { icon: './assets/icon/notification.png' }],
+      'expo-localization',
+      ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
+      // Stated in the release build too: a library manifest that asks for cleartext then conflicts at build
+      // time instead of turning it on. Debug builds still reach Metro: React Native's debug manifest replaces it.
+      buildProperties({ android: { usesCleartextTraffic: development } }),
     ],
-    blockedPermissions: [
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.READ_CONTACTS',
-      'android.permission.WRITE_CONTACTS',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
-  },
-  locales: {
-    zh: './assets/locales/zh.json',
-  },
-  plugins: [
-    ['expo-splash-screen', { image: './assets/icon/icon.png', imageWidth: 120, backgroundColor: '#F8FAFC' }],
-    ['expo-notifications', { icon: './assets/icon/icon.png' }],
-    'expo-localization',
-    ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
-  ],
-  extra: {
-    startUrl: resolveStartUrl(process.env.START_URL),
-  },
-});
+    extra: {
+      startUrl: resolveStartUrl(env.START_URL, variant),
+    },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  appConfig(config, { APP_VARIANT: process.env.APP_VARIANT, START_URL: process.env.START_URL });
