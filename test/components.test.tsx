@@ -13,15 +13,6 @@ import { FakeStatusBar } from './fakes/status_bar';
 import { FakeWebViewPlatform } from './fakes/webview';
 
 
-// Icon fonts never load under Jest; draw each icon as its name so the test can see which one it is.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Icon = ({ name, size, color }: { name: string; size: number; color: string }) =>
-    createElement(Text, { testID: `icon:${name}`, style: { fontSize: size, color } }, name);
-  return { __esModule: true, default: Icon };
-});
-
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 describe('the entry screen', () => {
@@ -47,7 +38,7 @@ describe('the entry screen', () => {
     release();
     await flush();
     expect(screen.queryByTestId('checking-spinner')).toBeNull();
-    expect(screen.getByTestId('icon:wifi-off')).toHaveStyle({ fontSize: 48, color: '#9E9E9E' });
+    expect(screen.getByTestId('icon:wifi-off')).toHaveStyle({ width: 48, height: 48, tintColor: '#9E9E9E' });
     expect(screen.getByText('网络不可用，请检查网络连接')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '重试' })).toBeEnabled();
   });
@@ -101,7 +92,7 @@ describe('the splash logo', () => {
       borderRadius: 16,
       backgroundColor: '#2196F3',
     });
-    expect(screen.getByTestId('icon:waves')).toHaveStyle({ fontSize: 40, color: '#FFFFFF' });
+    expect(screen.getByTestId('icon:waves')).toHaveStyle({ width: 40, height: 40, tintColor: '#FFFFFF' });
   });
 });
 

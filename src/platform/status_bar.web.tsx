@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
 import { argbToCss } from '../utils/color';
+import { Icon } from '../widgets/icon';
 import type { StatusBar, StatusBarStyle } from './status_bar';
 
 export type { StatusBar, StatusBarStyle } from './status_bar';
@@ -77,8 +77,8 @@ export function StatusBarBackdrop() {
     >
       <Text style={{ color: iconColor, fontSize: 12, fontWeight: '600' }}>{time}</Text>
       <View style={{ flexDirection: 'row', gap: 4 }}>
-        <MaterialIcons name="signal-wifi-4-bar" size={13} color={iconColor} />
-        <MaterialIcons name="battery-full" size={13} color={iconColor} />
+        <Icon name="signal-wifi" size={13} color={iconColor} />
+        <Icon name="battery-full" size={13} color={iconColor} />
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
+
+import { Icon } from './icon';
 
 // Metro resolves assets only through require; there is no typed import for a PNG.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,7 +29,7 @@ export function AppIcon({ source = logo }: { source?: ImageSourcePropType }) {
           testID="app-icon-fallback"
           style={{ ...box, backgroundColor: '#2196F3', alignItems: 'center', justifyContent: 'center' }}
         >
-          <MaterialIcons name="waves" size={40} color="#FFFFFF" />
+          <Icon name="waves" size={40} color="#FFFFFF" />
         </View>
       ) : (
         <Image

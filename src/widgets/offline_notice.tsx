@@ -1,5 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from './icon';
 
 /** A full-screen notice that the network let the app down: the crossed-out wireless symbol, a text, a retry. */
 export function OfflineNotice({
@@ -17,7 +18,7 @@ export function OfflineNotice({
 }) {
   return (
     <View style={[styles.screen, { backgroundColor }]} testID={testID}>
-      <MaterialIcons testID="wifi-off-icon" name="wifi-off" size={48} color="#9E9E9E" />
+      <Icon name="wifi-off" size={48} color="#9E9E9E" />
       <Text style={[styles.message, textColor === undefined ? null : { color: textColor }]}>{message}</Text>
       <Button title="重试" color="#2196F3" onPress={onRetry} />
     </View>

@@ -113,7 +113,7 @@ test('offline at start: the offline view, then retry once the network is back', 
   const offline = page.getByTestId('offline-view');
   await offline.waitFor();
   expect(await offline.getByText('网络不可用，请检查网络连接', { exact: true }).isVisible()).toBe(true);
-  expect(await page.getByTestId('wifi-off-icon').isVisible()).toBe(true);
+  expect(await page.getByTestId('icon:wifi-off').isVisible()).toBe(true);
   await page.waitForFunction(() => document.fonts.status === 'loaded');
   await page.screenshot({ path: artifactPath('offline.png') });
 

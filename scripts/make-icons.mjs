@@ -1,42 +1,55 @@
-// Draws the notification small icon: the "waves" mark of the splash logo's fallback, white on transparent.
-// Android paints a notification's small icon from its alpha channel alone, so the opaque app logo would
-// show as a white square; this icon carries the mark in alpha only.
+// Draws the app's few symbols as PNG masks (white on transparent) from the Material Icons font, so the app
+// carries small images instead of the whole icon font and its loader.
 //
-// The outline comes from the same Material Icons font that draws the fallback, so the two marks match.
-// Run: node scripts/make-notification-icon.mjs (writes assets/icon/notification.png; the output is stable).
+// - The notification small icon: the "waves" mark of the splash logo's fallback. Android paints a
+//   notification's small icon from its alpha channel alone, so the opaque app logo would show as a white square.
+// - The in-app symbols at 1x, 2x and 3x; the screens tint them.
+//
+// Run: node scripts/make-icons.mjs (writes the files below; the output is stable).
 import { Buffer } from 'node:buffer';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 import { encodePng } from './png.mjs';
 
-const SIZE = 96;
-const GLYPH = 'waves';
+/** [file, glyph, size in dp, scales] */
+const ICONS = [
+  ['assets/icon/notification.png', 'waves', 96, [1]],
+  ['assets/icons/waves.png', 'waves', 40, [1, 2, 3]],
+  ['assets/icons/wifi_off.png', 'wifi-off', 48, [1, 2, 3]],
+  ['assets/icons/signal_wifi.png', 'signal-wifi-4-bar', 13, [1, 2, 3]],
+  ['assets/icons/battery_full.png', 'battery-full', 13, [1, 2, 3]],
+];
 // Vertical samples per pixel row; horizontal coverage is computed exactly along each sample line.
 const SUBSAMPLES = 16;
 const CURVE_STEPS = 16;
 
 const root = resolve(import.meta.dirname, '..');
 const iconsDir = resolve(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
-const output = resolve(root, 'assets/icon/notification.png');
-
-const codePoint = JSON.parse(readFileSync(resolve(iconsDir, 'glyphmaps/MaterialIcons.json'), 'utf8'))[GLYPH];
-if (typeof codePoint !== 'number') throw new Error(`MaterialIcons has no glyph "${GLYPH}"`);
+const glyphs = JSON.parse(readFileSync(resolve(iconsDir, 'glyphmaps/MaterialIcons.json'), 'utf8'));
 const font = parseFont(readFileSync(resolve(iconsDir, 'Fonts/MaterialIcons.ttf')));
-const contours = font.outline(font.glyphIndex(codePoint));
 
-// The icon font draws each symbol in the em square, from the ascender down; map that square onto the image.
-const scale = SIZE / font.unitsPerEm;
-const polygons = contours.map((contour) => flatten(contour).map(([x, y]) => [x * scale, (font.ascender - y) * scale]));
-const coverage = rasterise(polygons, SIZE, SIZE);
-
-const rgba = Buffer.alloc(SIZE * SIZE * 4);
-for (let p = 0; p < SIZE * SIZE; p++) {
-  // White in every pixel, transparent ones included, so that resizing never blends in a dark fringe.
-  rgba.set([255, 255, 255, Math.round(Math.min(1, coverage[p]) * 255)], p * 4);
+for (const [file, glyph, size, scales] of ICONS) {
+  const codePoint = glyphs[glyph];
+  if (typeof codePoint !== 'number') throw new Error(`MaterialIcons has no glyph "${glyph}"`);
+  const contours = font.outline(font.glyphIndex(codePoint));
+  for (const factor of scales) {
+    const pixels = size * factor;
+    const output = resolve(root, factor === 1 ? file : file.replace(/\.png$/, `@${factor}x.png`));
+    // The icon font draws each symbol in the em square, from the ascender down; map that square onto the image.
+    const scale = pixels / font.unitsPerEm;
+    const polygons = contours.map((c) => flatten(c).map(([x, y]) => [x * scale, (font.ascender - y) * scale]));
+    const coverage = rasterise(polygons, pixels, pixels);
+    const rgba = Buffer.alloc(pixels * pixels * 4);
+    for (let p = 0; p < pixels * pixels; p++) {
+      // White in every pixel, transparent ones included, so that resizing never blends in a dark fringe.
+      rgba.set([255, 255, 255, Math.round(Math.min(1, coverage[p]) * 255)], p * 4);
+    }
+    mkdirSync(dirname(output), { recursive: true });
+    writeFileSync(output, encodePng({ width: pixels, height: pixels, rgba }));
+    console.log(`Wrote ${output} (${pixels} x ${pixels}, glyph "${glyph}")`);
+  }
 }
-writeFileSync(output, encodePng({ width: SIZE, height: SIZE, rgba }));
-console.log(`Wrote ${output} (${SIZE} x ${SIZE}, glyph "${GLYPH}" U+${codePoint.toString(16).toUpperCase()})`);
 
 /** The TrueType tables needed to draw one simple glyph. */
 function parseFont(buffer) {

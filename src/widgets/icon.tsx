@@ -1,0 +1,27 @@
+import { Image, type ImageSourcePropType } from 'react-native';
+
+// The few icons the app shows, as tinted image masks (scripts/make-icons.mjs draws them from Material Icons):
+// far smaller than an icon font and its loader, and drawn on the first frame without waiting for a font.
+// Metro resolves assets only through require; there is no typed import for a PNG.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const ICONS = {
+  waves: require('../../assets/icons/waves.png'),
+  'wifi-off': require('../../assets/icons/wifi_off.png'),
+  'signal-wifi': require('../../assets/icons/signal_wifi.png'),
+  'battery-full': require('../../assets/icons/battery_full.png'),
+} satisfies Record<string, ImageSourcePropType>;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export type IconName = keyof typeof ICONS;
+
+/** One icon, `size` logical pixels square, in `color`. */
+export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return (
+    <Image
+      testID={`icon:${name}`}
+      source={ICONS[name]}
+      accessibilityIgnoresInvertColors
+      style={{ width: size, height: size, tintColor: color }}
+    />
+  );
+}
