@@ -17,67 +17,127 @@ export interface HtmlPrintRequest {
   format: PrintPageFormat;
 }
 
-/** How the print job ended when it did not fail. */
+/** How the user left the dialog, when printing did not fail. */
 export type HtmlPrintEnd = 'completed' | 'cancelled';
 
-/** The paper and margins as android.print.PrintAttributes takes them: thousandths of an inch. */
-export interface NativeMedia {
-  widthMils: number;
-  heightMils: number;
-  leftMils: number;
-  topMils: number;
-  rightMils: number;
-  bottomMils: number;
-}
+/**
+ * The paper the dialog offers first, as the Kotlin side takes it: Android's own ISO A4 (the dialog
+ * preselects a size only on an exact match), or another size in thousandths of an inch.
+ */
+export type NativePaper = { name: 'ISO_A4' } | { name: 'custom'; widthMils: number; heightMils: number };
 
-/** The Kotlin side: resolves with the job's final state, "completed", "cancelled" or "failed". */
+/**
+ * The Kotlin side. Resolves once the user is done with the dialog (not when the printer is):
+ * "completed" (handed to a print service or saved), "cancelled", "failed", or "unavailable" on a
+ * device without a print service.
+ */
 export interface NativeHtmlPrint {
-  printHtmlAsync(html: string, jobName: string, media: NativeMedia): Promise<string>;
+  printHtmlAsync(html: string, jobName: string, paper: NativePaper): Promise<string>;
 }
 
 const POINTS_PER_INCH = 72;
+const CM_PER_INCH = 2.54;
+const A4_CM = { width: 21.0, height: 29.7 };
+// A4 in whole points, or Android's A4 rounded to ten mils, is still A4: half a millimetre either way.
+const A4_TOLERANCE_CM = 0.05;
 
 export function pointsToMils(points: number): number {
   return Math.round((points * 1000) / POINTS_PER_INCH);
 }
 
-export function nativeMediaOf(format: PrintPageFormat): NativeMedia {
-  const media: NativeMedia = {
-    widthMils: pointsToMils(format.width),
-    heightMils: pointsToMils(format.height),
-    leftMils: pointsToMils(format.marginLeft),
-    topMils: pointsToMils(format.marginTop),
-    rightMils: pointsToMils(format.marginRight),
-    bottomMils: pointsToMils(format.marginBottom),
-  };
-  const values = Object.values(media);
+const pointsToCm = (points: number) => (points * CM_PER_INCH) / POINTS_PER_INCH;
+
+/** Portrait A4, whatever unit it was written in. */
+export function isA4(format: PrintPageFormat): boolean {
+  return (
+    Math.abs(pointsToCm(format.width) - A4_CM.width) <= A4_TOLERANCE_CM &&
+    Math.abs(pointsToCm(format.height) - A4_CM.height) <= A4_TOLERANCE_CM
+  );
+}
+
+function checkFormat(format: PrintPageFormat): void {
+  const { width, height, marginLeft, marginTop, marginRight, marginBottom } = format;
   // PrintAttributes throws on a non-positive size deep inside the dialog; fail here with a readable text.
-  if (!values.every((v) => Number.isInteger(v) && v >= 0) || media.widthMils <= 0 || media.heightMils <= 0) {
+  const lengths = [width, height, marginLeft, marginTop, marginRight, marginBottom];
+  if (!lengths.every((v) => Number.isFinite(v) && v >= 0) || pointsToMils(width) <= 0 || pointsToMils(height) <= 0) {
     throw new Error(`invalid page format: ${JSON.stringify(format)}`);
   }
-  if (media.leftMils + media.rightMils >= media.widthMils || media.topMils + media.bottomMils >= media.heightMils) {
+  if (marginLeft + marginRight >= width || marginTop + marginBottom >= height) {
     throw new Error(`margins leave no printable area: ${JSON.stringify(format)}`);
   }
-  return media;
+}
+
+export function nativePaperOf(format: PrintPageFormat): NativePaper {
+  checkFormat(format);
+  if (isA4(format)) return { name: 'ISO_A4' };
+  return { name: 'custom', widthMils: pointsToMils(format.width), heightMils: pointsToMils(format.height) };
+}
+
+const cssCm = (points: number) => `${Number(pointsToCm(points).toFixed(3))}cm`;
+
+/** The format as a CSS page rule; A4 with 2 cm margins is `@page { size: A4; margin: 2cm; }`. */
+export function pageRuleOf(format: PrintPageFormat): string {
+  const size = isA4(format) ? 'A4' : `${cssCm(format.width)} ${cssCm(format.height)}`;
+  const [top, right, bottom, left] = [format.marginTop, format.marginRight, format.marginBottom, format.marginLeft].map(
+    cssCm,
+  );
+  const margin = top === right && top === bottom && top === left ? top : `${top} ${right} ${bottom} ${left}`;
+  return `@page { size: ${size}; margin: ${margin}; }`;
+}
+
+const STYLE_ELEMENT = /<style\b[^>]*>([\s\S]*?)(?:<\/style\s*>|$)/gi;
+const PAGE_AT_RULE = /@page\b/i;
+// The lookahead keeps <header> from passing for a head.
+const HEAD_START = /<head(?=[\s/>])[^>]*>/i;
+const HTML_START = /<html(?=[\s/>])[^>]*>/i;
+const DOCTYPE = /^\s*<!doctype\b[^>]*>/i;
+
+function hasPageRule(html: string): boolean {
+  return Array.from(html.matchAll(STYLE_ELEMENT)).some(([, css]) => PAGE_AT_RULE.test(css ?? ''));
+}
+
+function insertAfter(html: string, match: RegExpExecArray | null, text: string): string | null {
+  if (!match) return null;
+  const end = match.index + match[0].length;
+  return html.slice(0, end) + text + html.slice(end);
 }
 
 /**
- * Shows the Android print dialog for the HTML and resolves when the print job has ended.
- * A failed job rejects, so the caller can offer another way out.
+ * The document with the format's page rule in its head, unless it brings a page rule of its own.
+ * The print dialog replaces a job's minimum margins with the printer's, so the document must carry
+ * its margins itself.
+ */
+export function withPageRule(html: string, format: PrintPageFormat): string {
+  if (hasPageRule(html)) return html;
+  const style = `<style>${pageRuleOf(format)}</style>`;
+  return (
+    insertAfter(html, HEAD_START.exec(html), style) ??
+    insertAfter(html, HTML_START.exec(html), `<head>${style}</head>`) ??
+    // Parsers put a leading <style> into the implied head; ahead of the doctype it would mean quirks mode.
+    insertAfter(html, DOCTYPE.exec(html), style) ??
+    style + html
+  );
+}
+
+/**
+ * Shows the Android print dialog for the HTML and resolves when the user is done with it. A failed
+ * job, or a device that cannot print, rejects, so the caller can offer another way out.
  */
 export async function printHtmlAsync(
   request: HtmlPrintRequest,
   native: NativeHtmlPrint | null = requireOptionalNativeModule<NativeHtmlPrint>('HtmlPrint'),
 ): Promise<HtmlPrintEnd> {
   if (!native) throw new Error('printing is not available in this build (no HtmlPrint native module)');
-  const media = nativeMediaOf(request.format);
-  const state = await native.printHtmlAsync(request.html, request.jobName, media);
+  const paper = nativePaperOf(request.format);
+  const state = await native.printHtmlAsync(withPageRule(request.html, request.format), request.jobName, paper);
   switch (state) {
     case 'completed':
     case 'cancelled':
       return state;
     case 'failed':
       throw new Error(`print job "${request.jobName}" failed`);
+    case 'unavailable':
+      throw new Error('this device has no print service');
     default:
       throw new Error(`print job "${request.jobName}" ended in an unknown state: ${state}`);
   }

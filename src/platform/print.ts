@@ -13,8 +13,8 @@ export type PrintOutcome = 'printed' | 'cancelled';
 export interface Printer {
   /**
    * Shows the dialog and converts the HTML anew whenever the user picks another paper size.
-   * Resolves once the job has ended (not when the dialog opens); rejects when the platform reports
-   * an error, the job fails, or printing is not available.
+   * Resolves once the user is done with the dialog (not when it opens, nor when the printer is
+   * done); rejects when the platform reports an error, the job fails, or printing is not available.
    */
   printHtml(job: HtmlPrintJob): Promise<PrintOutcome>;
 }

@@ -1,0 +1,135 @@
+// Compiles the local Expo modules' Kotlin with the real Kotlin compiler, warnings as errors, so a
+// wrong type or a misspelt override fails here and not first in a Gradle build. There is no Android
+// SDK on this machine: the modules compile against scripts/native-stubs/, the few platform, AndroidX
+// and expo-modules-core signatures they use.
+//
+// Usage: node scripts/check-native.mjs [modules-dir]   (default: the repository's modules/)
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, delimiter, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const stubs = join(root, 'scripts', 'native-stubs');
+const kotlinc = join(root, 'node_modules', 'kotlin-compiler', 'bin', 'kotlinc');
+// The JVM level the Expo module Gradle plugin builds for.
+const JVM_TARGET = '17';
+
+function filesUnder(dir, suffix) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, String(name)))
+    .filter((path) => path.endsWith(suffix) && statSync(path).isFile())
+    .sort();
+}
+
+/** Each module folder with Kotlin under android/; hidden folders and folders without android/ are not modules. */
+function findModules(modulesDir) {
+  const modules = [];
+  for (const name of readdirSync(modulesDir).sort()) {
+    const android = join(modulesDir, name, 'android');
+    if (name.startsWith('.') || !existsSync(android)) continue;
+    const java = filesUnder(android, '.java');
+    if (java.length > 0) {
+      // Nothing here compiles Java module sources; better to say so than to skip them quietly.
+      throw new Error(`${name}: Java sources are not checked (${java.map((f) => relative(modulesDir, f)).join(', ')})`);
+    }
+    const kotlin = filesUnder(android, '.kt');
+    if (kotlin.length > 0) modules.push({ name, files: kotlin });
+  }
+  return modules;
+}
+
+/** Runs a compiler, keeping its output to print in one piece (steps may run side by side). */
+function run(command, args) {
+  return new Promise((done) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => {
+      const missing = 'code' in error && error.code === 'ENOENT';
+      done({
+        code: -1,
+        output: `${output}${missing ? `${command} not found: the check needs a JDK on PATH` : error.message}\n`,
+      });
+    });
+    child.on('close', (code) => done({ code: code ?? -1, output }));
+  });
+}
+
+async function step(label, fileCount, command, args) {
+  const started = Date.now();
+  const { code, output } = await run(command, args);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const ok = code === 0;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label} (${fileCount} files, ${seconds} s)`);
+  if (output.trim()) console.log(output.trimEnd().replace(/^/gm, '     '));
+  return ok;
+}
+
+async function main() {
+  const modulesDir = resolve(process.argv[2] ?? join(root, 'modules'));
+  if (!existsSync(kotlinc)) throw new Error(`no Kotlin compiler at ${relative(root, kotlinc)}; run npm ci`);
+  const modules = findModules(modulesDir);
+  if (modules.length === 0) throw new Error(`no Kotlin sources under ${modulesDir}/*/android`);
+
+  const javaStubs = filesUnder(join(stubs, 'java'), '.java');
+  const kotlinStubs = filesUnder(join(stubs, 'kotlin'), '.kt');
+  const work = mkdtempSync(join(tmpdir(), 'check-native-'));
+  const platformClasses = join(work, 'platform');
+  const expoClasses = join(work, 'expo');
+  const started = Date.now();
+  try {
+    const stubsOk =
+      (await step('stubs: android, androidx (javac)', javaStubs.length, 'javac', [
+        '-Xlint:all',
+        '-Werror',
+        '--release',
+        JVM_TARGET,
+        '-d',
+        platformClasses,
+        ...javaStubs,
+      ])) &&
+      (await step('stubs: expo-modules-core (kotlinc)', kotlinStubs.length, kotlinc, [
+        '-Werror',
+        '-jvm-target',
+        JVM_TARGET,
+        '-cp',
+        platformClasses,
+        '-d',
+        expoClasses,
+        ...kotlinStubs,
+      ]));
+    if (!stubsOk) return false;
+
+    // One compiler run per module, as Gradle builds each module on its own.
+    const results = await Promise.all(
+      modules.map(({ name, files }) =>
+        step(`module ${name} (kotlinc -Werror)`, files.length, kotlinc, [
+          '-Werror',
+          '-jvm-target',
+          JVM_TARGET,
+          '-cp',
+          [platformClasses, expoClasses].join(delimiter),
+          '-d',
+          join(work, 'modules', basename(name)),
+          ...files,
+        ]),
+      ),
+    );
+    return results.every(Boolean);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    console.log(`check:native finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+}
+
+main().then(
+  (ok) => process.exit(ok ? 0 : 1),
+  (error) => {
+    console.error(`check:native: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

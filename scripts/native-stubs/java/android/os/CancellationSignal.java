@@ -1,0 +1,7 @@
+package android.os;
+
+public final class CancellationSignal {
+  CancellationSignal() {
+    throw new RuntimeException("Stub!");
+  }
+}

@@ -1,0 +1,7 @@
+package android.os;
+
+public class ParcelFileDescriptor {
+  ParcelFileDescriptor() {
+    throw new RuntimeException("Stub!");
+  }
+}

@@ -1,0 +1,7 @@
+package android.print;
+
+public final class PageRange {
+  PageRange() {
+    throw new RuntimeException("Stub!");
+  }
+}

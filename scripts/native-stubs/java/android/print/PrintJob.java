@@ -1,0 +1,11 @@
+package android.print;
+
+public final class PrintJob {
+  PrintJob() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public PrintJobInfo getInfo() {
+    throw new RuntimeException("Stub!");
+  }
+}

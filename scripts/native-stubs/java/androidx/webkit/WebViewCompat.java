@@ -1,0 +1,14 @@
+package androidx.webkit;
+
+import android.webkit.WebView;
+import java.util.Set;
+
+public class WebViewCompat {
+  private WebViewCompat() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public static ScriptHandler addDocumentStartJavaScript(WebView webview, String script, Set<String> allowedOriginRules) {
+    throw new RuntimeException("Stub!");
+  }
+}
