@@ -66,7 +66,7 @@ export class PDFService {
     };
   }
 
-  /** Completes when the print job, or the fallback share, has ended; fails only when the fallback fails. */
+  /** Completes when the user is done with the print dialog, or the fallback share has closed; fails only when the fallback fails. */
   async generateAndSharePDF(html: string, title: string): Promise<void> {
     const { printer, clock, log, timeZone } = this._deps;
     try {
