@@ -229,15 +229,24 @@ export class NotificationService implements LifecycleObserver {
     return isEnabled(status);
   }
 
-  /** False only when the notification permission is refused; asks for exact alarms on the way. */
+  /**
+   * False only when the notification permission is refused; asks for exact alarms on the way. For the reminder and the
+   * page's own permission request, which the page makes while the learner sets the reminder up.
+   */
   async requestPermissions(): Promise<boolean> {
+    return this._obtainNotificationPermission(true);
+  }
+
+  private async _obtainNotificationPermission(withExactAlarms: boolean): Promise<boolean> {
     const status = await this._permission.status();
     let answer: PermissionStatus | undefined;
     if (!isEnabled(status)) {
       answer = await this._permission.request();
       if (!isEnabled(answer)) return false;
     }
-    if (!(await this._checkExactAlarmPermission())) {
+    // Asking for exact alarms opens the system's settings screen and takes the learner out of the app; only a reminder
+    // that has to fire on time is worth that.
+    if (withExactAlarms && !(await this._checkExactAlarmPermission())) {
       await this._requestExactAlarmPermission();
     }
     this._log('🔔 [Debug] 通知权限请求(Android) -> status=' + status + ', result=' + (answer ?? ''));
@@ -383,7 +392,7 @@ export class NotificationService implements LifecycleObserver {
   /** Shows a new-content notification now; shows nothing, without failing, when the permission is refused. */
   async showNewContentNotification(title: string, body: string, payload?: string): Promise<void> {
     this._log(`🔔 [调试] 显示新内容通知 - 标题: ${title}, 内容: ${body}`);
-    if (!(await this.requestPermissions())) return;
+    if (!(await this._obtainNotificationPermission(false))) return;
     const finalTitle = title === '' ? DEFAULT_NEW_CONTENT_TITLE : title;
     const finalBody = body === '' ? DEFAULT_NEW_CONTENT_BODY : body;
     this._log(`📝 [调试] 最终通知文本 - 标题: ${finalTitle}, 内容: ${finalBody}`);
