@@ -11,6 +11,9 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(),
 }));
 
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import * as Notifications from 'expo-notifications';
 
 import { expoLocalNotifications, type NotificationChannelSpec } from '../src/platform/notifications';
@@ -92,6 +95,25 @@ describe('expo-notifications adapter', () => {
     listener?.({ notification: { request: { content: { data } } } } as unknown as Notifications.NotificationResponse);
 
     expect(onTap).toHaveBeenCalledWith(payload);
+  });
+});
+
+describe('installed daily trigger', () => {
+  // patches/ is applied by the postinstall script; an install that skipped it, or a library update that moved the
+  // code, would bring back reminders that fire an hour off around daylight-saving changes.
+  it('sets the time of day again after moving to the next day', () => {
+    const source = readFileSync(
+      join(
+        __dirname,
+        '../node_modules/expo-notifications/android/src/main/java/expo/modules/notifications/notifications/triggers/NotificationTriggers.kt',
+      ),
+      'utf8',
+    );
+    const daily = source.slice(source.indexOf('class DailyTrigger('), source.indexOf('class DateTrigger('));
+
+    expect(daily).toMatch(
+      /if \(nextTriggerDate\.before\(rightNow\)\) \{\s*nextTriggerDate\.add\(Calendar\.DATE, 1\)(\s*\/\/.*)*\s*nextTriggerDate\[Calendar\.HOUR_OF_DAY\] = hour\s*nextTriggerDate\[Calendar\.MINUTE\] = minute\s*\}/,
+    );
   });
 });
 

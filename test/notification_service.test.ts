@@ -230,6 +230,55 @@ describe('permissions', () => {
     expect(plugin.exactAlarmRequests).toBe(2);
   });
 
+  interface CallerCase {
+    why: string;
+    permission: PermissionStatus;
+    call: (service: NotificationService) => Promise<unknown>;
+    exactRequests: number;
+    line: string;
+  }
+  it.each([
+    {
+      why: 'a new-content notice, which must not send the learner to the alarm settings',
+      permission: 'granted',
+      call: (service) => service.showNewContentNotification('新课', '第 3 课'),
+      exactRequests: 0,
+      line: '🔔 [Debug] 通知权限请求(Android) -> status=granted, result=',
+    },
+    {
+      why: 'a new-content notice that needs the permission dialog first',
+      permission: 'denied',
+      call: (service) => service.showNewContentNotification('新课', '第 3 课'),
+      exactRequests: 0,
+      line: '🔔 [Debug] 通知权限请求(Android) -> status=denied, result=granted',
+    },
+    {
+      why: 'the reminder',
+      permission: 'granted',
+      call: (service) => service.scheduleStudyReminder(20, 30, true),
+      exactRequests: 1,
+      line: '🔔 [Debug] 通知权限请求(Android) -> status=granted, result=',
+    },
+    {
+      why: "the page's permission request, made while the reminder is set up",
+      permission: 'granted',
+      call: (service) => service.requestPermissions(),
+      exactRequests: 1,
+      line: '🔔 [Debug] 通知权限请求(Android) -> status=granted, result=',
+    },
+  ] satisfies CallerCase[])(
+    'asks for exact alarms $exactRequests time(s) for $why',
+    async ({ permission, call, exactRequests, line }) => {
+      const { service, plugin, log } = deviceWithService({ permission });
+      plugin.exactAlarmsAllowed = false;
+
+      await call(service);
+
+      expect(plugin.exactAlarmRequests).toBe(exactRequests);
+      expect(log.lines).toContain(line);
+    },
+  );
+
   it.each([
     {
       why: 'the exact-alarm query fails: counts as allowed, so no request',

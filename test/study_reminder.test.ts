@@ -88,6 +88,42 @@ describe('when the reminder fires', () => {
       until: '5:00:00',
     },
     {
+      why: 'hour 25 set at 00:30: the trigger has no first day to skip and fires at 01:00 today',
+      zone: 'Asia/Shanghai',
+      now: '2024-05-09T16:30:00Z', // 00:30 local
+      hour: 25,
+      minute: 0,
+      today: true,
+      scheduled: '2024-05-10 01:00:00.000+08:00',
+      trigger: [1, 0],
+      fires: ['2024-05-09T17:00:00.000Z', '2024-05-10T17:00:00.000Z'],
+      until: '0:30:00',
+    },
+    {
+      why: 'hour 48: the midnight after tomorrow, which fires at the next midnight',
+      zone: 'Asia/Shanghai',
+      now: '2024-05-10T12:00:00Z',
+      hour: 48,
+      minute: 0,
+      today: true,
+      scheduled: '2024-05-11 00:00:00.000+08:00',
+      trigger: [0, 0],
+      fires: ['2024-05-10T16:00:00.000Z', '2024-05-11T16:00:00.000Z'],
+      until: '4:00:00',
+    },
+    {
+      why: 'hour -1 set at 00:30: yesterday 23:00 has passed, and the trigger fires tonight',
+      zone: 'Asia/Shanghai',
+      now: '2024-05-09T16:30:00Z',
+      hour: -1,
+      minute: 0,
+      today: false,
+      scheduled: '2024-05-10 23:00:00.000+08:00',
+      trigger: [23, 0],
+      fires: ['2024-05-10T15:00:00.000Z', '2024-05-11T15:00:00.000Z'],
+      until: '22:30:00',
+    },
+    {
       why: 'minute -30: half an hour before the full hour',
       zone: 'Asia/Shanghai',
       now: '2024-05-10T12:00:00Z',
@@ -171,6 +207,30 @@ describe('when the reminder fires', () => {
       fires: ['2024-03-31T01:30:00.000Z', '2024-04-01T00:30:00.000Z'],
       until: '3:30:00',
     },
+    {
+      why: 'a skipped time set on the change day before the moment it moved to: still today',
+      zone: 'Europe/Berlin',
+      now: '2024-03-31T01:10:00Z', // 03:10 CEST
+      hour: 2,
+      minute: 30,
+      today: true,
+      scheduled: '2024-03-31 03:30:00.000+02:00',
+      trigger: [2, 30],
+      fires: ['2024-03-31T01:30:00.000Z', '2024-04-01T00:30:00.000Z'],
+      until: '0:20:00',
+    },
+    {
+      why: 'a repeated time set during its first pass: today, at the second',
+      zone: 'Europe/Berlin',
+      now: '2024-10-27T00:45:00Z', // 02:45 CEST
+      hour: 2,
+      minute: 30,
+      today: true,
+      scheduled: '2024-10-27 02:30:00.000+01:00',
+      trigger: [2, 30],
+      fires: ['2024-10-27T01:30:00.000Z', '2024-10-28T01:30:00.000Z'],
+      until: '0:45:00',
+    },
   ] satisfies TimeCase[])('$why', async ({ zone, now, hour, minute, today, scheduled, trigger, fires, until }) => {
     const { service, plugin, log } = deviceWithService({ zone, now });
 
@@ -209,6 +269,285 @@ describe('when the reminder fires', () => {
     expect(log.lines).toContain('⚠️ 使用默认时区');
     expect(line(log.lines, '⏰ [调试] 计划本地时间: ')).toBe('2024-05-10 09:00:00.000+00:00');
     expect(line(log.lines, '📍 [调试] 使用时区: ')).toBe('UTC');
+  });
+});
+
+describe('the daily trigger around daylight-saving changes', () => {
+  interface TriggerCase {
+    why: string;
+    zone: string;
+    /** When the reminder is set. */
+    now: string;
+    hour: number;
+    minute: number;
+    /** The first three firings, from test/fixtures/DailyTriggerProbe.java (the patched Kotlin on the JDK's calendar). */
+    fires: [string, string, string];
+  }
+
+  // A row with an "As shipped" line is one where the unpatched trigger fires otherwise.
+  it.each([
+    // As shipped: [2024-03-31T00:30:00Z, 2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z]
+    {
+      why: 'inside the spring-forward gap, armed the evening before',
+      zone: 'Europe/Berlin',
+      now: '2024-03-30T22:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-03-31T01:30:00Z', '2024-04-01T00:30:00Z', '2024-04-02T00:30:00Z'],
+    },
+    // As shipped: [2024-03-31T00:30:00Z, 2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z]
+    {
+      why: "inside the gap, armed on the eve after that day's time",
+      zone: 'Europe/Berlin',
+      now: '2024-03-30T02:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-03-31T01:30:00Z', '2024-04-01T00:30:00Z', '2024-04-02T00:30:00Z'],
+    },
+    // As shipped: [2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z, 2024-04-02T00:30:00Z]
+    {
+      why: 'inside the gap, armed on the change day before the shifted time',
+      zone: 'Europe/Berlin',
+      now: '2024-03-31T01:10:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-03-31T01:30:00Z', '2024-04-01T00:30:00Z', '2024-04-02T00:30:00Z'],
+    },
+    // As shipped: [2024-04-01T01:30:00Z, 2024-04-02T00:30:00Z, 2024-04-03T00:30:00Z]
+    {
+      why: 'inside the gap, armed on the change day after the shifted time',
+      zone: 'Europe/Berlin',
+      now: '2024-03-31T02:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-04-01T00:30:00Z', '2024-04-02T00:30:00Z', '2024-04-03T00:30:00Z'],
+    },
+    // As shipped: [2024-03-31T00:00:00Z, 2024-03-31T01:00:00Z, 2024-04-01T01:00:00Z]
+    {
+      why: 'the first minute of the gap',
+      zone: 'Europe/Berlin',
+      now: '2024-03-30T22:00:00Z',
+      hour: 2,
+      minute: 0,
+      fires: ['2024-03-31T01:00:00Z', '2024-04-01T00:00:00Z', '2024-04-02T00:00:00Z'],
+    },
+    {
+      why: 'the first minute after the gap',
+      zone: 'Europe/Berlin',
+      now: '2024-03-30T22:00:00Z',
+      hour: 3,
+      minute: 0,
+      fires: ['2024-03-31T01:00:00Z', '2024-04-01T01:00:00Z', '2024-04-02T01:00:00Z'],
+    },
+    {
+      why: 'the last minute before the gap',
+      zone: 'Europe/Berlin',
+      now: '2024-03-30T22:00:00Z',
+      hour: 1,
+      minute: 59,
+      fires: ['2024-03-31T00:59:00Z', '2024-03-31T23:59:00Z', '2024-04-01T23:59:00Z'],
+    },
+    {
+      why: 'an evening time across spring forward',
+      zone: 'Europe/Berlin',
+      now: '2024-03-30T20:00:00Z',
+      hour: 20,
+      minute: 30,
+      fires: ['2024-03-31T18:30:00Z', '2024-04-01T18:30:00Z', '2024-04-02T18:30:00Z'],
+    },
+    {
+      why: 'inside the fall-back overlap, armed the evening before',
+      zone: 'Europe/Berlin',
+      now: '2024-10-26T22:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-10-27T01:30:00Z', '2024-10-28T01:30:00Z', '2024-10-29T01:30:00Z'],
+    },
+    {
+      why: 'inside the overlap, armed during its first pass',
+      zone: 'Europe/Berlin',
+      now: '2024-10-27T00:45:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-10-27T01:30:00Z', '2024-10-28T01:30:00Z', '2024-10-29T01:30:00Z'],
+    },
+    {
+      why: 'inside the overlap, armed during its second pass',
+      zone: 'Europe/Berlin',
+      now: '2024-10-27T01:45:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-10-28T01:30:00Z', '2024-10-29T01:30:00Z', '2024-10-30T01:30:00Z'],
+    },
+    // As shipped: [2024-10-26T00:30:00Z, 2024-10-27T00:30:00Z, 2024-10-27T01:30:00Z]
+    {
+      why: "inside the overlap, armed on the eve after that day's time",
+      zone: 'Europe/Berlin',
+      now: '2024-10-26T00:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-10-26T00:30:00Z', '2024-10-27T01:30:00Z', '2024-10-28T01:30:00Z'],
+    },
+    {
+      why: 'the first minute of the overlap',
+      zone: 'Europe/Berlin',
+      now: '2024-10-26T22:00:00Z',
+      hour: 2,
+      minute: 0,
+      fires: ['2024-10-27T01:00:00Z', '2024-10-28T01:00:00Z', '2024-10-29T01:00:00Z'],
+    },
+    {
+      why: 'the first minute after the overlap',
+      zone: 'Europe/Berlin',
+      now: '2024-10-26T22:00:00Z',
+      hour: 3,
+      minute: 0,
+      fires: ['2024-10-27T02:00:00Z', '2024-10-28T02:00:00Z', '2024-10-29T02:00:00Z'],
+    },
+    {
+      why: 'the last minute before the overlap',
+      zone: 'Europe/Berlin',
+      now: '2024-10-26T22:00:00Z',
+      hour: 1,
+      minute: 59,
+      fires: ['2024-10-26T23:59:00Z', '2024-10-28T00:59:00Z', '2024-10-29T00:59:00Z'],
+    },
+    {
+      why: 'an evening time across fall back',
+      zone: 'Europe/Berlin',
+      now: '2024-10-26T18:00:00Z',
+      hour: 20,
+      minute: 30,
+      fires: ['2024-10-26T18:30:00Z', '2024-10-27T19:30:00Z', '2024-10-28T19:30:00Z'],
+    },
+    // As shipped: [2024-03-10T07:30:00Z, 2024-03-11T07:30:00Z, 2024-03-12T06:30:00Z]
+    {
+      why: "inside New York's gap",
+      zone: 'America/New_York',
+      now: '2024-03-10T05:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-03-10T07:30:00Z', '2024-03-11T06:30:00Z', '2024-03-12T06:30:00Z'],
+    },
+    {
+      why: "a morning time across New York's spring forward",
+      zone: 'America/New_York',
+      now: '2024-03-09T12:00:00Z',
+      hour: 7,
+      minute: 30,
+      fires: ['2024-03-09T12:30:00Z', '2024-03-10T11:30:00Z', '2024-03-11T11:30:00Z'],
+    },
+    {
+      why: "inside New York's overlap, armed that night",
+      zone: 'America/New_York',
+      now: '2024-11-03T04:00:00Z',
+      hour: 1,
+      minute: 30,
+      fires: ['2024-11-03T06:30:00Z', '2024-11-04T06:30:00Z', '2024-11-05T06:30:00Z'],
+    },
+    // As shipped: [2024-11-02T05:30:00Z, 2024-11-03T05:30:00Z, 2024-11-03T06:30:00Z]
+    {
+      why: "inside New York's overlap, armed the day before",
+      zone: 'America/New_York',
+      now: '2024-11-02T05:00:00Z',
+      hour: 1,
+      minute: 30,
+      fires: ['2024-11-02T05:30:00Z', '2024-11-03T06:30:00Z', '2024-11-04T06:30:00Z'],
+    },
+    {
+      why: "inside Sydney's overlap in April",
+      zone: 'Australia/Sydney',
+      now: '2024-04-06T14:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-04-06T16:30:00Z', '2024-04-07T16:30:00Z', '2024-04-08T16:30:00Z'],
+    },
+    // As shipped: [2024-10-05T16:30:00Z, 2024-10-06T16:30:00Z, 2024-10-07T15:30:00Z]
+    {
+      why: "inside Sydney's gap in October",
+      zone: 'Australia/Sydney',
+      now: '2024-10-05T14:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-10-05T16:30:00Z', '2024-10-06T15:30:00Z', '2024-10-07T15:30:00Z'],
+    },
+    // As shipped: [2024-10-04T16:30:00Z, 2024-10-05T15:30:00Z, 2024-10-05T16:30:00Z]
+    {
+      why: "inside Sydney's gap, armed the day before",
+      zone: 'Australia/Sydney',
+      now: '2024-10-04T16:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-10-04T16:30:00Z', '2024-10-05T16:30:00Z', '2024-10-06T15:30:00Z'],
+    },
+    {
+      why: "inside Lord Howe's half-hour overlap",
+      zone: 'Australia/Lord_Howe',
+      now: '2024-04-06T14:00:00Z',
+      hour: 1,
+      minute: 45,
+      fires: ['2024-04-06T15:15:00Z', '2024-04-07T15:15:00Z', '2024-04-08T15:15:00Z'],
+    },
+    // As shipped: [2024-10-05T15:45:00Z, 2024-10-06T15:45:00Z, 2024-10-07T15:15:00Z]
+    {
+      why: "inside Lord Howe's half-hour gap",
+      zone: 'Australia/Lord_Howe',
+      now: '2024-10-05T14:00:00Z',
+      hour: 2,
+      minute: 15,
+      fires: ['2024-10-05T15:45:00Z', '2024-10-06T15:15:00Z', '2024-10-07T15:15:00Z'],
+    },
+    // As shipped: [2024-09-08T04:30:00Z, 2024-09-09T04:30:00Z, 2024-09-10T03:30:00Z]
+    {
+      why: "inside Santiago's gap at midnight",
+      zone: 'America/Santiago',
+      now: '2024-09-08T02:00:00Z',
+      hour: 0,
+      minute: 30,
+      fires: ['2024-09-08T04:30:00Z', '2024-09-09T03:30:00Z', '2024-09-10T03:30:00Z'],
+    },
+    {
+      why: "inside Santiago's overlap before midnight",
+      zone: 'America/Santiago',
+      now: '2024-04-07T01:00:00Z',
+      hour: 23,
+      minute: 30,
+      fires: ['2024-04-07T03:30:00Z', '2024-04-08T03:30:00Z', '2024-04-09T03:30:00Z'],
+    },
+    {
+      why: "Shanghai on Europe's change day",
+      zone: 'Asia/Shanghai',
+      now: '2024-03-30T18:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-03-30T18:30:00Z', '2024-03-31T18:30:00Z', '2024-04-01T18:30:00Z'],
+    },
+    {
+      why: "Kolkata, a half-hour offset, on Europe's change day",
+      zone: 'Asia/Kolkata',
+      now: '2024-10-26T18:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-10-26T21:00:00Z', '2024-10-27T21:00:00Z', '2024-10-28T21:00:00Z'],
+    },
+    {
+      why: 'UTC',
+      zone: 'UTC',
+      now: '2024-03-31T00:00:00Z',
+      hour: 2,
+      minute: 30,
+      fires: ['2024-03-31T02:30:00Z', '2024-04-01T02:30:00Z', '2024-04-02T02:30:00Z'],
+    },
+  ] satisfies TriggerCase[])('$zone $hour:$minute: $why', async ({ zone, now, hour, minute, fires }) => {
+    const { service, plugin, log } = deviceWithService({ zone, now });
+
+    await service.scheduleStudyReminder(hour, minute, true);
+
+    const expected = fires.map((at) => new Date(at).toISOString());
+    expect(plugin.fireTimes(1001, zone, new Date(now), 3).map((d) => d.toISOString())).toEqual(expected);
+    // The logged plan is the first firing, read back from its text with its offset.
+    const planned = line(log.lines, '⏰ [调试] 计划本地时间: ') ?? '';
+    expect(new Date(Date.parse(planned.replace(' ', 'T'))).toISOString()).toBe(expected[0]);
   });
 });
 

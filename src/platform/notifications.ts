@@ -24,7 +24,11 @@ export interface NotificationContent {
   payload: string;
 }
 
-/** A notification that repeats every day at a wall-clock time of day in the device's zone. */
+/**
+ * A notification that repeats every day at hour:minute of the device zone's calendar. On a day that skips that time
+ * (a spring-forward gap) it fires as much later as the gap is long, 03:30 for 02:30 in Berlin; on a day that has it
+ * twice (a fall-back change) it fires once, at the second.
+ */
 export interface DailyNotification extends NotificationContent {
   /** 0 to 23. */
   hour: number;
@@ -142,8 +146,11 @@ export const expoLocalNotifications: LocalNotifications = {
   },
   async scheduleDaily(n) {
     await ensureChannel(n.channel);
-    // The DAILY trigger finds the next hour:minute in the device's zone by calendar days, so the reminder keeps its
-    // wall-clock time across daylight-saving changes, and the library re-arms it after a reboot or an app update.
+    // The DAILY trigger sets hour:minute on the device zone's calendar for today, or for the next day once that has
+    // passed, and re-arms itself that way after each firing, a reboot or an app update. As shipped it moves to the
+    // next day keeping the time that a spring-forward gap shifted (02:30 fires at 03:30 the day after the change too)
+    // and fires an hour early, or twice, around a change; patches/expo-notifications+56.0.25.patch sets the time of
+    // day again on the next day.
     // It picks the exact or inexact alarm itself from the same exact-alarm permission that `n.exact` reflects.
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),

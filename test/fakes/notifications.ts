@@ -1,5 +1,3 @@
-import { TZDate } from '@date-fns/tz';
-
 import type {
   DailyNotification,
   InitializationSettings,
@@ -7,6 +5,7 @@ import type {
   NotificationChannelSpec,
   NotificationContent,
 } from '../../src/platform/notifications';
+import { dailyTriggerDate } from '../../src/services/notification/notification_service';
 
 export type NotificationOperation =
   | 'initialize'
@@ -27,8 +26,11 @@ const androidOnly: ReadonlySet<NotificationOperation> = new Set([
 ]);
 
 /**
- * The notification tray and the alarm schedule of one device. Daily requests fire as Android's DAILY trigger does:
- * at hour:minute of the device zone's calendar day, moved to the next calendar day once that moment has passed.
+ * The notification tray and the alarm schedule of one device. Daily requests fire as expo-notifications' patched
+ * `DailyTrigger.nextTriggerDate` (android/.../notifications/triggers/NotificationTriggers.kt) computes on Android's
+ * lenient `java.util.GregorianCalendar`: hour:minute on today's date, else on the next date, re-armed from each
+ * firing. The rules for times in a daylight-saving gap or overlap are those of `dailyTriggerDate`, which the service
+ * logs from as well; test/fixtures/DailyTriggerProbe.java runs the Kotlin's steps on the JDK's calendar.
  */
 export class FakeLocalNotifications implements LocalNotifications {
   androidAvailable = true;
@@ -106,15 +108,11 @@ export class FakeLocalNotifications implements LocalNotifications {
     return null;
   }
 
-  /** When the pending request would fire next after `after`, with the device in `zone`. */
+  /** When the pending request would fire if it were armed at `after`, with the device in `zone`. */
   nextFireTime(id: number, zone: string, after: Date): Date {
     const request = this.pending.get(id);
     if (!request) throw new Error(`nothing pending under ${id}`);
-    const now = new TZDate(after.getTime(), zone);
-    const at = (day: number) =>
-      new TZDate(now.getFullYear(), now.getMonth(), now.getDate() + day, request.hour, request.minute, 0, 0, zone);
-    const today = at(0);
-    return new Date((today.getTime() < now.getTime() ? at(1) : today).getTime());
+    return dailyTriggerDate(zone, after, request.hour, request.minute);
   }
 
   /** The next `count` firings; after each one the platform re-arms the request a moment later. */

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 
 import { systemClock, type Clock } from '../../platform/clock';
 import {
@@ -59,6 +59,54 @@ const DEFAULT_NEW_CONTENT_TITLE = '新内容更新';
 const DEFAULT_NEW_CONTENT_BODY = '有新的学习内容等你来探索！';
 
 const MINUTES_PER_DAY = 24 * 60;
+const MINUTE_MS = 60_000;
+const DAY_MS = MINUTES_PER_DAY * MINUTE_MS;
+
+const offsetMs = (zone: string, instant: number): number => tzOffset(zone, new Date(instant)) * MINUTE_MS;
+
+/**
+ * The instant that Android's lenient `java.util.GregorianCalendar` in `zone` gives these wall-clock fields; values out
+ * of range carry into the larger fields. A time that a spring-forward gap skips is read with the offset from before
+ * the change, so it lands as much later as the gap is long (02:30 on Berlin's change day is 03:30 summer time); a time
+ * that a fall-back change repeats is read with the offset from after it, so it is the second of the two.
+ */
+export function calendarInstant(
+  zone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): number {
+  const wall = Date.UTC(year, month, day, hour, minute);
+  const before = offsetMs(zone, wall - DAY_MS);
+  const after = offsetMs(zone, wall + DAY_MS);
+  // The later offset holds from the change's own wall-clock time on (03:00 after a gap, 02:00 after a fall-back),
+  // and `wall - after` comes before the change exactly when the wall-clock time comes before that.
+  return wall - (offsetMs(zone, wall - after) === after ? after : before);
+}
+
+/** Year, month (0-based) and day of the instant's calendar date in `zone`. */
+function dateIn(zone: string, instant: number): [number, number, number] {
+  const local = new Date(instant + offsetMs(zone, instant));
+  return [local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()];
+}
+
+/**
+ * When a daily trigger at hour:minute (0..23, 0..59) that is armed at `after` fires, on a device in `zone`. It mirrors
+ * expo-notifications' `DailyTrigger.nextTriggerDate` (android/.../notifications/triggers/NotificationTriggers.kt)
+ * as patches/expo-notifications+56.0.25.patch mends it: the time of day on today's date, and once that is before
+ * `after`, the time of day set again on the next calendar date. The library arms the next firing the same way
+ * right after each one.
+ */
+export function dailyTriggerDate(zone: string, after: Date, hour: number, minute: number): Date {
+  const [year, month, day] = dateIn(zone, after.getTime());
+  const today = calendarInstant(zone, year, month, day, hour, minute);
+  if (today >= after.getTime()) return new Date(today);
+  // Calendar.add(DATE, 1) steps on from the date that today's time resolved to.
+  const [resolvedYear, resolvedMonth, resolvedDay] = dateIn(zone, today);
+  return new Date(calendarInstant(zone, resolvedYear, resolvedMonth, resolvedDay + 1, hour, minute));
+}
 
 function isEnabled(status: PermissionStatus): boolean {
   return status === 'granted' || status === 'provisional' || status === 'limited';
@@ -181,15 +229,24 @@ export class NotificationService implements LifecycleObserver {
     return isEnabled(status);
   }
 
-  /** False only when the notification permission is refused; asks for exact alarms on the way. */
+  /**
+   * False only when the notification permission is refused; asks for exact alarms on the way. For the reminder and the
+   * page's own permission request, which the page makes while the learner sets the reminder up.
+   */
   async requestPermissions(): Promise<boolean> {
+    return this._obtainNotificationPermission(true);
+  }
+
+  private async _obtainNotificationPermission(withExactAlarms: boolean): Promise<boolean> {
     const status = await this._permission.status();
     let answer: PermissionStatus | undefined;
     if (!isEnabled(status)) {
       answer = await this._permission.request();
       if (!isEnabled(answer)) return false;
     }
-    if (!(await this._checkExactAlarmPermission())) {
+    // Asking for exact alarms opens the system's settings screen and takes the learner out of the app; only a reminder
+    // that has to fire on time is worth that.
+    if (withExactAlarms && !(await this._checkExactAlarmPermission())) {
       await this._requestExactAlarmPermission();
     }
     this._log('🔔 [Debug] 通知权限请求(Android) -> status=' + status + ', result=' + (answer ?? ''));
@@ -255,7 +312,7 @@ export class NotificationService implements LifecycleObserver {
 
   /**
    * Schedules (or, when not enabled, cancels) the daily reminder at hour:minute in the device's zone.
-   * Out-of-range values carry over as date arithmetic does: 24:00 is midnight tomorrow, 20:-30 is 19:30.
+   * Out-of-range values carry over as date arithmetic does: 24:00 is midnight, 20:-30 is 19:30.
    */
   async scheduleStudyReminder(
     hour: number,
@@ -278,16 +335,18 @@ export class NotificationService implements LifecycleObserver {
 
       const zone = this._timeZones.localZone;
       const now = new TZDate(this._clock.now().getTime(), zone);
-      const atDay = (dayOffset: number) =>
-        new TZDate(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hour, minute, 0, 0, zone);
-      let scheduled = atDay(0);
-      if (scheduled.getTime() < now.getTime()) {
-        // The next calendar day, not 24 hours on: across a daylight-saving change a day has 23 or 25 hours.
-        scheduled = atDay(1);
-        this._log('⏰ [调试] 今日时间已过，安排明天');
-      } else {
-        this._log('⏰ [调试] 安排今天');
-      }
+      // Whether the asked time on today's date has passed, carried as asked: hour 24 is tonight's midnight, not past.
+      const askedToday = calendarInstant(zone, now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+      this._log(askedToday < now.getTime() ? '⏰ [调试] 今日时间已过，安排明天' : '⏰ [调试] 安排今天');
+
+      // The daily trigger takes a time of day in 0:00..23:59, so out-of-range values carry into it.
+      const timeOfDay = (((hour * 60 + minute) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
+      const triggerHour = Math.trunc(timeOfDay / 60);
+      const triggerMinute = timeOfDay % 60;
+      // The trigger has no first day of its own: it fires at the next such time of day after it is set, so a time that
+      // carries past that (hour 25 set at 00:30) cannot be held back to the day it names and fires at today's 01:00.
+      // The log gives the moment it will really fire first, which also takes daylight-saving changes into account.
+      const scheduled = new TZDate(dailyTriggerDate(zone, now, triggerHour, triggerMinute).getTime(), zone);
       this._log('🕐 [调试] 当前本地时间: ' + formatDateTime(now));
       this._log('⏰ [调试] 计划本地时间: ' + formatDateTime(scheduled));
       this._log('⏳ [调试] 距离提醒: ' + formatDuration(scheduled.getTime() - now.getTime()));
@@ -304,9 +363,6 @@ export class NotificationService implements LifecycleObserver {
       this._log('📝 [调试] 最终使用的文本 - 标题: ' + finalTitle);
       this._log('📝 [调试] 最终使用的文本 - 内容: ' + finalBody);
 
-      // The asked time of day, carried into 0:00..23:59. It equals the scheduled time's own fields except when that
-      // falls into a spring-forward gap, where today's instant moves on by the gap but later days keep the asked time.
-      const timeOfDay = (((hour * 60 + minute) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
       await this._plugin.scheduleDaily({
         id: STUDY_REMINDER_ID,
         title: finalTitle,
@@ -314,8 +370,8 @@ export class NotificationService implements LifecycleObserver {
         channel: { ...studyReminderChannel, importance: 'max' },
         priority: 'high',
         payload: STUDY_REMINDER_PAYLOAD,
-        hour: Math.trunc(timeOfDay / 60),
-        minute: timeOfDay % 60,
+        hour: triggerHour,
+        minute: triggerMinute,
         exact,
       });
       this._log('✅ [调试] 学习提醒设置成功!');
@@ -336,7 +392,7 @@ export class NotificationService implements LifecycleObserver {
   /** Shows a new-content notification now; shows nothing, without failing, when the permission is refused. */
   async showNewContentNotification(title: string, body: string, payload?: string): Promise<void> {
     this._log(`🔔 [调试] 显示新内容通知 - 标题: ${title}, 内容: ${body}`);
-    if (!(await this.requestPermissions())) return;
+    if (!(await this._obtainNotificationPermission(false))) return;
     const finalTitle = title === '' ? DEFAULT_NEW_CONTENT_TITLE : title;
     const finalBody = body === '' ? DEFAULT_NEW_CONTENT_BODY : body;
     this._log(`📝 [调试] 最终通知文本 - 标题: ${finalTitle}, 内容: ${finalBody}`);
