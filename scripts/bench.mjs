@@ -1,21 +1,25 @@
 #!/usr/bin/env node
-// Prints the app's figures in one run: the Android Hermes bundle beside a blank Expo SDK 56 app
-// bundled the same way, the bridge's reply delivery (the bridge benchmark under test/browser/bench),
-// and, in the web preview, how long the splash overlay stays after the page has finished loading.
+// Prints the app's figures in one run: the Android release bundle beside a blank Expo SDK 56 app built the
+// same way, with what the app adds to it; the bridge's reply delivery (the bridge benchmark under
+// test/browser/bench); and in the web export, how soon the splash overlay is first painted beside a blank
+// app's first paint, and how long the overlay stays after the page has finished loading.
 // A benchmark, not a test: it prints what it measures and fails only when it cannot measure.
-/* global window, document, MutationObserver, performance, requestAnimationFrame */
+/* global window, document, MutationObserver, performance, requestAnimationFrame, URL */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import chromium from './chromium.js';
 
 import { buildWeb, startPreviewServer } from './preview.mjs';
+import { BUDGET_RATIO, buildReleaseBundle, bytesBySource, writeBlankApp } from './release_bundle.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 10);
 const OVERLAY_RUNS = Number(process.env.BENCH_OVERLAY_RUNS ?? 10);
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -25,70 +29,27 @@ function heading(text) {
   console.log(`\n== ${text}`);
 }
 
-/** Size of the Hermes bytecode bundle that `expo export --platform android` writes for `projectDir`. */
-function hermesBundleSize(projectDir, outDir) {
-  const env = { ...process.env, EXPO_OFFLINE: '1' };
-  const result = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'android', '--output-dir', outDir], {
-    cwd: projectDir,
-    env,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`expo export --platform android failed in ${projectDir}`);
-  }
-  const jsDir = join(outDir, '_expo', 'static', 'js', 'android');
-  const bundle = readdirSync(jsDir).find((name) => name.endsWith('.hbc'));
-  if (!bundle) throw new Error(`no Hermes bundle in ${jsDir}`);
-  return statSync(join(jsDir, bundle)).size;
-}
-
-/** A blank SDK 56 app (the blank template's App.tsx) on this repo's node_modules. */
-function writeBlankApp(dir) {
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts', private: true }),
+async function bundleSizes(scratch) {
+  heading('Android release bundle (export:embed --minify false, then hermesc -O, as the Gradle plugin does)');
+  writeBlankApp(join(scratch, 'blank'));
+  const [app, blank] = await Promise.all([
+    buildReleaseBundle(root, join(scratch, 'app-android')),
+    buildReleaseBundle(join(scratch, 'blank'), join(scratch, 'blank-android')),
+  ]);
+  console.log(`  this app         ${mb(app.bytes).padStart(9)}  (${app.bytes} bytes)`);
+  console.log(`  blank SDK 56 app ${mb(blank.bytes).padStart(9)}  (${blank.bytes} bytes)`);
+  console.log(
+    `  ratio            ${`${(app.bytes / blank.bytes).toFixed(3)}x`.padStart(9)}  (budget ${BUDGET_RATIO}x)`,
   );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', platforms: ['android'] } }),
-  );
-  writeFileSync(
-    join(dir, 'index.ts'),
-    "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
-  );
-  writeFileSync(
-    join(dir, 'App.tsx'),
-    `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.tsx to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`,
-  );
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-}
-
-function bundleSizes(scratch) {
-  heading('Android Hermes bundle (expo export --platform android)');
-  const app = hermesBundleSize(root, join(scratch, 'app-android'));
-  const blankDir = join(scratch, 'blank');
-  writeBlankApp(blankDir);
-  const blank = hermesBundleSize(blankDir, join(scratch, 'blank-android'));
-  console.log(`  this app         ${mb(app).padStart(9)}  (${app} bytes)`);
-  console.log(`  blank SDK 56 app ${mb(blank).padStart(9)}  (${blank} bytes)`);
-  console.log(`  ratio            ${`${(app / blank).toFixed(2)}x`.padStart(9)}`);
+  const ours = bytesBySource(app.map);
+  const theirs = bytesBySource(blank.map);
+  const added = [...ours]
+    .map(([group, bytes]) => [group, bytes - (theirs.get(group) ?? 0)])
+    .filter(([, bytes]) => bytes > 0)
+    .sort((x, y) => y[1] - x[1]);
+  console.log('  largest additions to the blank app (bytecode of function bodies, from the source map):');
+  for (const [group, bytes] of added.slice(0, 10))
+    console.log(`    ${group.padEnd(44)} ${String(bytes).padStart(8)} bytes`);
 }
 
 function bridgeDelivery() {
@@ -109,7 +70,6 @@ function bridgeDelivery() {
     throw new Error('the bridge benchmark failed');
   }
 }
-
 
 /** Runs in the app's page: stamps the web view's load event and the splash overlay's removal. */
 function overlayProbe() {
@@ -173,10 +133,87 @@ async function overlayRemoval(scratch) {
   }
 }
 
+/** Runs in a page: the time (from navigation) of the first frame that shows the element, or the text. */
+function paintProbe({ selector, text }) {
+  const probe = { painted: undefined };
+  window.__paintProbe = probe;
+  const shown = () => (selector ? document.querySelector(selector) : document.body?.innerText.includes(text));
+  const watch = new MutationObserver(() => {
+    if (probe.seen || !shown()) return;
+    probe.seen = true;
+    watch.disconnect();
+    // The frame that paints the new element starts with this callback.
+    requestAnimationFrame(() => {
+      probe.painted = performance.now();
+    });
+  });
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** Serves a web export's folder on loopback; unknown paths get its index.html. */
+function serveStatic(dist) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+  const server = http.createServer((request, response) => {
+    const path = join(dist, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const file = existsSync(path) && statSync(path).isFile() ? path : join(dist, 'index.html');
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolveServer) =>
+    server.listen(0, '127.0.0.1', () => resolveServer({ server, url: `http://127.0.0.1:${server.address().port}/` })),
+  );
+}
+
+async function medianPaint(browser, url, target) {
+  const times = [];
+  for (let run = 0; run < PAINT_RUNS; run += 1) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(paintProbe, target);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__paintProbe?.painted !== undefined, null, { timeout: 30_000 });
+    times.push(await page.evaluate(() => window.__paintProbe.painted));
+    await context.close();
+  }
+  return median(times);
+}
+
+async function firstPaint(scratch) {
+  heading(`Web export: navigation -> first frame painted (median of ${PAINT_RUNS} starts)`);
+  const appDist = join(scratch, 'dist-web-paint');
+  buildWeb(appDist, { quiet: true });
+  const blankDist = join(scratch, 'blank-web');
+  const exported = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', blankDist], {
+    cwd: join(scratch, 'blank'),
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+  });
+  if (exported.status !== 0) {
+    process.stderr.write(exported.stdout + exported.stderr);
+    throw new Error("the blank app's web export failed");
+  }
+  const { server, appUrl } = await startPreviewServer({ dist: appDist, port: 0 });
+  const blank = await serveStatic(blankDist);
+  const browser = await chromium.launchChromium();
+  try {
+    const splash = await medianPaint(browser, appUrl, { selector: '[data-testid="splash-overlay"]' });
+    const text = await medianPaint(browser, blank.url, { text: 'Open up App.tsx' });
+    console.log(`  this app: splash overlay ${ms(splash)}`);
+    console.log(`  blank SDK 56 app: its text ${ms(text)}`);
+    console.log(`  ratio ${(splash / text).toFixed(2)}x`);
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    server.close();
+    blank.server.close();
+  }
+}
+
 const scratch = mkdtempSync(join(tmpdir(), 'app-bench-'));
 try {
-  bundleSizes(scratch);
+  await bundleSizes(scratch);
   bridgeDelivery();
+  await firstPaint(scratch);
   await overlayRemoval(scratch);
 } catch (error) {
   console.error(`bench: ${error.message}`);
