@@ -3,17 +3,14 @@
 // it on localhost together with the stand-in page, or with any start URL behind a same-origin
 // proxy, so the page and the app share an origin the way the bridge needs.
 //
-//   node scripts/preview.mjs                    the app at /, the stand-in page at /standin/
-//   node scripts/preview.mjs --url https://…    the app at /__app/, every other path proxied there
-//   options: --port N (default 8090, 0 picks a free one), --host H (default 127.0.0.1),
-//            --no-build (serve the existing dist-web), --build-only (export, then stop), --dist DIR
-//   START_URL in the environment stands for --url.
+// The options are in HELP below (`--help`).
 import { Buffer } from 'node:buffer';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { dirname, extname, join, resolve, sep } from 'node:path';
+import { setInterval, setTimeout } from 'node:timers';
 import { URL, fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +54,26 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const HELP = `Usage: npm run preview -- [options]
+       node scripts/preview.mjs [options]
+
+Exports the app for the web into dist-web and serves it on one origin together with the hosted page:
+the stand-in page, or your own site or dev server through a same-origin proxy.
+
+Options:
+  --url URL      the hosted page, http(s), e.g. your dev server at http://localhost:5173/; the app is
+                 then at /__app/ (default: the stand-in page at /standin/). START_URL does the same.
+  --port N       the port to listen on (default 8090; 0 picks a free one)
+  --host H       the address to listen on (default 127.0.0.1)
+  --no-build     serve the existing dist-web without exporting again (a quick restart)
+  --build-only   export the web build, then stop
+  --dist DIR     where the web build is written and served from (default dist-web)
+  -h, --help     print this help and exit
+`;
+
+/** A mistake in the command line: reported together with the help. */
+class UsageError extends Error {}
+
 function parseArgs(argv) {
   const options = {
     url: process.env.START_URL || undefined,
@@ -65,12 +82,13 @@ function parseArgs(argv) {
     build: true,
     serve: true,
     dist: join(root, 'dist-web'),
+    help: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = () => {
       const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
+      if (next === undefined) throw new UsageError(`${arg} needs a value`);
       return next;
     };
     if (arg === '--url') options.url = value();
@@ -79,33 +97,71 @@ function parseArgs(argv) {
     else if (arg === '--dist') options.dist = resolve(value());
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--build-only') options.serve = false;
-    else throw new Error(`unknown option ${arg}`);
+    else if (arg === '--help' || arg === '-h') options.help = true;
+    else throw new UsageError(`unknown option ${arg}`);
   }
   if (options.url !== undefined) {
-    const url = new URL(options.url);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`--url must be http(s): ${options.url}`);
+    const url = URL.canParse(options.url) ? new URL(options.url) : undefined;
+    // "localhost:5173" parses as a URL of the scheme "localhost:".
+    if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+      throw new UsageError(`--url must be an http(s) address such as http://localhost:5173/, not ${options.url}`);
+    }
     options.url = url;
   }
-  if (!Number.isInteger(options.port) || options.port < 0) throw new Error('--port must be a port number');
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new UsageError('--port must be a port number');
+  }
   return options;
 }
 
 /**
- * Exports the app for the web target; `quiet` keeps Expo's report back unless the export fails.
- * START_URL is left out: it is the Android build's setting, and it must be https there.
+ * The `expo export` run for the web target. START_URL is left out: it is the Android build's
+ * setting, and it must be https there.
  */
-export function buildWeb(dist, { quiet = false } = {}) {
+function exportCommand(dist) {
   const env = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.START_URL;
-  const result = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', dist],
-    { cwd: root, env, stdio: quiet ? 'pipe' : ['ignore', 'inherit', 'inherit'], encoding: 'utf8' },
-  );
+  return {
+    args: [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', dist],
+    options: { cwd: root, env },
+  };
+}
+
+const exportFailed = (status) => new Error(`expo export --platform web failed (exit ${status})`);
+
+/** Exports the app for the web target; `quiet` keeps Expo's report back unless the export fails. */
+export function buildWeb(dist, { quiet = false } = {}) {
+  const { args, options } = exportCommand(dist);
+  const result = spawnSync(process.execPath, args, {
+    ...options,
+    stdio: quiet ? 'pipe' : ['ignore', 'inherit', 'inherit'],
+    encoding: 'utf8',
+  });
   if (result.status !== 0) {
     if (quiet) process.stderr.write(`${result.stdout}${result.stderr}`);
-    throw new Error(`expo export --platform web failed (exit ${result.status})`);
+    throw exportFailed(result.status);
   }
+}
+
+/**
+ * The same export without blocking, so that a signal meanwhile stops the export as well instead of
+ * leaving it running behind us. `onChild` gets the running export.
+ */
+function buildWebInBackground(dist, { quiet = false, onChild = () => undefined } = {}) {
+  const { args, options } = exportCommand(dist);
+  const child = spawn(process.execPath, args, { ...options, stdio: quiet ? 'pipe' : ['ignore', 'inherit', 'inherit'] });
+  onChild(child);
+  let report = '';
+  child.stdout?.on('data', (chunk) => (report += chunk));
+  child.stderr?.on('data', (chunk) => (report += chunk));
+  return new Promise((resolvePromise, reject) => {
+    child.once('error', reject);
+    child.once('close', (status, signal) => {
+      if (status === 0) return resolvePromise();
+      if (quiet) process.stderr.write(report);
+      reject(exportFailed(status ?? signal));
+    });
+  });
 }
 
 /** A file under `base` for a URL path, or undefined when the path leaves it or names nothing. */
@@ -162,15 +218,49 @@ function serveStatic(req, res, base, urlPath, { directories = true, ...options }
   return true;
 }
 
-/** Passes one request on to the start URL's site and its answer back, as if the site were ours. */
-function proxyRequest(req, res, target, localOrigin) {
-  const upstreamUrl = new URL(req.url, target);
-  const client = upstreamUrl.protocol === 'https:' ? https : http;
-  const headers = { ...req.headers, host: upstreamUrl.host, 'accept-encoding': 'identity' };
+/** The request's headers for the site: the site's own host, and our origin in them replaced by the site's. */
+function upstreamHeaders(req, upstreamUrl, target, localOrigin) {
+  const headers = { ...req.headers, host: upstreamUrl.host };
   for (const name of ['origin', 'referer']) {
     if (typeof headers[name] === 'string') headers[name] = headers[name].split(localOrigin).join(target.origin);
   }
+  return headers;
+}
+
+/** What went wrong with a connection, also for a refusal on every address of a name (an AggregateError). */
+function describeFailure(error) {
+  return error.message || (error.errors ?? []).map((each) => each.message).join(', ') || error.code || 'no answer';
+}
+
+/**
+ * The start URL's site and whether it answers. The terminal hears when it stops answering and when
+ * it answers again, once each rather than for every request of a page.
+ */
+function siteWatch(target) {
+  let down = false;
+  return {
+    target,
+    failed(what, error) {
+      if (down) return;
+      down = true;
+      console.error(`preview: ${target.origin} does not answer (${what}: ${describeFailure(error)}); is it running?`);
+    },
+    answered() {
+      if (!down) return;
+      down = false;
+      console.log(`preview: ${target.origin} answers again`);
+    },
+  };
+}
+
+/** Passes one request on to the start URL's site and its answer back, as if the site were ours. */
+function proxyRequest(req, res, site, localOrigin) {
+  const { target } = site;
+  const upstreamUrl = new URL(req.url, target);
+  const client = upstreamUrl.protocol === 'https:' ? https : http;
+  const headers = { ...upstreamHeaders(req, upstreamUrl, target, localOrigin), 'accept-encoding': 'identity' };
   const upstream = client.request(upstreamUrl, { method: req.method, headers }, (answer) => {
+    site.answered();
     const out = { ...answer.headers };
     // The page is shown in a frame of the app and gets the bridge by script: policies that forbid
     // either are for the real deployment, not for the preview.
@@ -203,18 +293,96 @@ function proxyRequest(req, res, target, localOrigin) {
     });
   });
   upstream.on('error', (error) => {
+    site.failed(`${req.method} ${req.url}`, error);
     if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end(`preview proxy: ${target.origin} did not answer: ${error.message}`);
+    res.end(`preview proxy: ${target.origin} did not answer: ${describeFailure(error)}`);
   });
   req.pipe(upstream);
 }
 
-/** Starts the preview server; resolves with its address once it listens. */
+/** An answer's status line and headers as they go over the wire, `drop` left out and `extra` added. */
+function rawHead(answer, { drop = [], extra = [] } = {}) {
+  const lines = [`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage ?? ''}`];
+  for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+    if (!drop.includes(answer.rawHeaders[i].toLowerCase()))
+      lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+  }
+  return `${[...lines, ...extra].join('\r\n')}\r\n\r\n`;
+}
+
+/**
+ * Takes a WebSocket (or any other protocol upgrade) of the page to the site, so that a dev server's
+ * hot reload reaches the page as it would without the preview. Once the site has switched
+ * protocols the two connections are joined byte for byte; `open` keeps them for shutting down.
+ */
+function proxyUpgrade(req, socket, head, site, localOrigin, open) {
+  const { target } = site;
+  const upstreamUrl = new URL(req.url, target);
+  const client = upstreamUrl.protocol === 'https:' ? https : http;
+  const upstream = client.request(upstreamUrl, {
+    method: req.method,
+    headers: upstreamHeaders(req, upstreamUrl, target, localOrigin),
+    agent: false,
+  });
+  socket.on('error', () => upstream.destroy());
+  upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
+    site.answered();
+    const sockets = [socket, upstreamSocket];
+    const closeBoth = () => sockets.forEach((each) => each.destroy());
+    for (const each of sockets) {
+      open.add(each);
+      each.setTimeout(0);
+      each.setNoDelay(true);
+      each.on('error', closeBoth);
+      each.on('close', () => {
+        open.delete(each);
+        closeBoth();
+      });
+    }
+    socket.write(rawHead(answer));
+    if (upstreamHead.length > 0) socket.write(upstreamHead);
+    if (head.length > 0) upstreamSocket.write(head);
+    upstreamSocket.pipe(socket).pipe(upstreamSocket);
+  });
+  upstream.on('response', (answer) => {
+    // The site did not switch: its answer goes back as it is, ended by closing the connection.
+    site.answered();
+    socket.write(rawHead(answer, { drop: ['transfer-encoding', 'connection'], extra: ['Connection: close'] }));
+    answer.pipe(socket);
+  });
+  upstream.on('error', (error) => {
+    site.failed(`${req.method} ${req.url}`, error);
+    if (!socket.writable) return;
+    const body = Buffer.from(`preview proxy: ${target.origin} did not answer: ${describeFailure(error)}`, 'utf8');
+    socket.end(
+      'HTTP/1.1 502 Bad Gateway\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
+  upstream.end();
+}
+
+/** Asks for the start URL once, so that a site that is not running shows in the terminal straight away. */
+function checkSite(site) {
+  const client = site.target.protocol === 'https:' ? https : http;
+  const probe = client.get(site.target, { agent: false, headers: { accept: 'text/html' } }, (answer) => {
+    site.answered();
+    answer.resume();
+  });
+  probe.on('error', (error) => site.failed(`GET ${site.target.pathname}${site.target.search}`, error));
+}
+
+/**
+ * Starts the preview server; resolves with its address once it listens. `close()` stops it and ends
+ * every connection, WebSockets passed through to the site included.
+ */
 export function startPreviewServer({ dist, url, port = 8090, host = '127.0.0.1' }) {
   const standin = join(root, 'standin');
   const appIndex = join(dist, 'index.html');
   if (!existsSync(appIndex)) throw new Error(`${appIndex} is missing: build the web export first`);
   let localOrigin = '';
+  const site = url ? siteWatch(url) : undefined;
+  const upgraded = new Set();
 
   const server = http.createServer((req, res) => {
     const { pathname, searchParams } = new URL(req.url ?? '/', 'http://preview.invalid');
@@ -235,8 +403,8 @@ export function startPreviewServer({ dist, url, port = 8090, host = '127.0.0.1' 
     const immutable = pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/');
     // The export's own files; its index.html only as the app page above.
     if (pathname !== '/index.html' && serveStatic(req, res, dist, pathname, { immutable, directories: false })) return;
-    if (url) {
-      proxyRequest(req, res, url, localOrigin);
+    if (site) {
+      proxyRequest(req, res, site, localOrigin);
       return;
     }
     if (pathname === '/standin') {
@@ -257,37 +425,92 @@ export function startPreviewServer({ dist, url, port = 8090, host = '127.0.0.1' 
     notFound(res);
   });
 
+  server.on('upgrade', (req, socket, head) => {
+    if (site) {
+      proxyUpgrade(req, socket, head, site, localOrigin, upgraded);
+      return;
+    }
+    // The stand-in opens no sockets.
+    socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+  });
+
+  const close = (done = () => undefined) => {
+    server.close(() => done());
+    server.closeAllConnections();
+    upgraded.forEach((socket) => socket.destroy());
+  };
+
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
       const shownHost = host.includes(':') ? `[${host}]` : host;
       localOrigin = `http://${shownHost}:${address.port}`;
-      resolvePromise({ server, origin: localOrigin, appUrl: `${localOrigin}${url ? APP_PATH : '/'}` });
+      if (site) checkSite(site);
+      resolvePromise({ server, close, origin: localOrigin, appUrl: `${localOrigin}${url ? APP_PATH : '/'}` });
     });
   });
 }
 
+/**
+ * Calls `stop` when this process is orphaned. `npm run` starts us through `sh -c`, and a shell
+ * that does not hand its process over to us (dash) dies of the signal that npm passes on, without
+ * passing it on to us: the server would stay, holding the port, with nobody left to stop it.
+ */
+function stopWhenOrphaned(stop) {
+  if (!process.env.npm_lifecycle_event) return;
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 250).unref();
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  if (options.build || !existsSync(join(options.dist, 'index.html'))) buildWeb(options.dist, { quiet: !options.serve });
-  if (!options.serve) return;
-  const { server, origin, appUrl } = await startPreviewServer(options);
+  if (options.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  let stopping = false;
+  let stopNow = () => process.exit(0);
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    stopNow();
+    // A connection that does not let go is not worth waiting for.
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
+  stopWhenOrphaned(stop);
+
+  if (options.build || !existsSync(join(options.dist, 'index.html'))) {
+    try {
+      await buildWebInBackground(options.dist, {
+        quiet: !options.serve,
+        onChild: (child) => (stopNow = () => child.kill('SIGTERM')),
+      });
+    } catch (error) {
+      // Stopped while exporting: the export's end is ours too.
+      if (stopping) return;
+      throw error;
+    }
+  }
+  if (!options.serve || stopping) return;
+  const { close, origin, appUrl } = await startPreviewServer(options);
+  stopNow = () => close(() => process.exit(0));
   console.log(`Web preview: ${appUrl}`);
   if (options.url) console.log(`  hosted page: ${options.url.href}, passed through ${origin}/`);
   else console.log(`  hosted page: the stand-in at ${origin}/standin/ (another one: --url or ?start=)`);
   console.log('  system back key: Escape. Stop with Ctrl-C.');
-  const stop = () => {
-    server.close(() => process.exit(0));
-    server.closeAllConnections();
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error) => {
     console.error(`preview: ${error.message}`);
+    if (error instanceof UsageError) {
+      process.stderr.write(`\n${HELP}`);
+      process.exit(2);
+    }
     process.exit(1);
   });
 }

@@ -1,13 +1,17 @@
 /** Where the preview finds the hosted page when the address names none: the bundled stand-in. */
 const STAND_IN_PATH = '/standin/';
 
+/** The page the preview's address names: its `start` parameter against the address, or the stand-in. */
+function namedPage(address: URL): URL {
+  return new URL(address.searchParams.get('start') || STAND_IN_PATH, address);
+}
+
 /**
  * The hosted web application's home page. In the web preview it comes from the address: the
  * `start` query parameter, taken relative to the preview's own address, or the stand-in page.
  */
 export function startUrl(): string {
-  const given = new URLSearchParams(window.location.search).get('start');
-  const url = new URL(given || STAND_IN_PATH, window.location.href);
+  const url = namedPage(new URL(window.location.href));
   if (url.origin !== window.location.origin) {
     // The page still shows, but a frame of another origin cannot be given the bridge.
     console.warn(
@@ -15,4 +19,19 @@ export function startUrl(): string {
     );
   }
   return url.href;
+}
+
+/**
+ * Keeps the preview's address on the page that the web view shows, so that a browser reload opens
+ * that page again. Only a page of the preview's own origin is written, as a path: the origin of the
+ * start URL is the one the bridge trusts, and after a reload it must still be ours.
+ */
+export function followHostedPage(href: string): void {
+  const address = new URL(window.location.href);
+  const page = URL.canParse(href) ? new URL(href) : undefined;
+  // The app's own page inside the frame would open the app in itself on a reload.
+  if (!page || page.origin !== address.origin || page.pathname === address.pathname) return;
+  if (namedPage(address).href === page.href) return;
+  address.searchParams.set('start', page.pathname + page.search + page.hash);
+  window.history.replaceState(window.history.state, '', address.href);
 }

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { channelScript } from '../bridge/scripts';
 import { argbToCss } from '../utils/color';
+import { followHostedPage } from './app_config.web';
 import { requestSystemBack } from './back_handler.web';
 import { inOwnRealm } from './realm.web';
 import { WebViewSettings } from './webview_settings';
@@ -23,6 +24,7 @@ type FrameWindow = Window & {
     canGoBack: boolean;
     back(): { committed: Promise<unknown>; finished: Promise<unknown> };
     forward(): { committed: Promise<unknown>; finished: Promise<unknown> };
+    addEventListener(type: 'currententrychange', listener: () => void): void;
   };
 };
 
@@ -222,6 +224,26 @@ class FrameWebViewController extends WebViewSettings implements PlatformWebViewC
       true,
     );
     this.forwardPointers(frameWindow);
+    this.followRoute(frameWindow);
+  }
+
+  /**
+   * The preview's address follows the page, its own route changes (pushState, hash) included, so
+   * that a browser reload comes back to it.
+   */
+  private followRoute(frameWindow: FrameWindow): void {
+    const follow = () => {
+      const href = readableHref(frameWindow);
+      if (href !== undefined) followHostedPage(href);
+    };
+    follow();
+    if (typeof frameWindow.navigation?.addEventListener === 'function') {
+      frameWindow.navigation.addEventListener('currententrychange', follow);
+      return;
+    }
+    // Without the Navigation API a pushState goes unseen until the next of these.
+    frameWindow.addEventListener('popstate', follow);
+    frameWindow.addEventListener('hashchange', follow);
   }
 
   /** The frame's load event: the page, whatever origin it has, is finished. */
@@ -233,6 +255,8 @@ class FrameWebViewController extends WebViewSettings implements PlatformWebViewC
     if (href === 'about:blank' && this.url !== 'about:blank') return;
     if (!this.loading) this.startPage(href ?? '');
     this.loading = false;
+    // Documents without the bootstrap (a file the page links to) are followed from here.
+    if (href !== undefined) followHostedPage(href);
     this.historyBaseline ??= window.history.length;
     this.delegate?.onProgress(100);
     const status = href === undefined ? 0 : mainDocumentStatus(frameWindow);

@@ -23,6 +23,8 @@ export interface Preview {
   appUrl: string;
   /** http://127.0.0.1:<port>, the origin of the app and of the page it hosts. */
   origin: string;
+  /** What the preview has printed so far, both streams. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ export function startPreview(args: string[] = []): Promise<Preview> {
       resolvePromise({
         appUrl,
         origin: new URL(appUrl).origin,
+        output: () => output,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();

@@ -13,6 +13,14 @@ interface Answer {
   body: string;
 }
 
+async function waitFor(condition: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 /** One GET with the path sent exactly as given (no client-side normalising of "..", "%2F"). */
 function get(origin: string, path: string): Promise<Answer> {
   const { hostname, port } = new URL(origin);
@@ -150,14 +158,41 @@ describe('--url: another start URL through the same-origin proxy', () => {
     expect([data.headers['content-type'], data.body]).toEqual(['application/json', '{"lesson":1}']);
   });
 
-  test('a site that does not answer gives a 502 naming it', async () => {
-    const closed = await startPreview(['--url', 'http://127.0.0.1:9/']);
+  test('a site that does not answer: the page and the terminal say so, once, and again when it is back', async () => {
+    const later = createServer((_req, res) => res.end('wieder da'));
+    await new Promise<void>((resolve) => later.listen(0, '127.0.0.1', resolve));
+    const port = (later.address() as AddressInfo).port;
+    await new Promise((resolve) => later.close(resolve));
+    const down = `preview: http://127.0.0.1:${port} does not answer`;
+    const lines = (preview: Preview, part: string) =>
+      preview
+        .output()
+        .split('\n')
+        .filter((line) => line.includes(part));
+
+    const closed = await startPreview(['--url', `http://127.0.0.1:${port}/home`]);
     try {
-      const answer = await get(closed.origin, '/');
-      expect(answer.status).toBe(502);
-      expect(answer.body).toContain('http://127.0.0.1:9');
+      // Said at start, before anyone opens the page.
+      await waitFor(() => lines(closed, down).length > 0);
+      expect(lines(closed, down)).toEqual([
+        expect.stringMatching(/\(GET \/home: .*ECONNREFUSED.*\); is it running\?$/),
+      ]);
+      for (const path of ['/', '/app.js']) {
+        const answer = await get(closed.origin, path);
+        expect([answer.status, answer.body]).toEqual([
+          502,
+          expect.stringContaining(`preview proxy: http://127.0.0.1:${port} did not answer: connect ECONNREFUSED`),
+        ]);
+      }
+      expect(lines(closed, down)).toHaveLength(1);
+
+      await new Promise<void>((resolve) => later.listen(port, '127.0.0.1', resolve));
+      expect((await get(closed.origin, '/')).body).toBe('wieder da');
+      await waitFor(() => lines(closed, 'answers again').length > 0);
+      expect(lines(closed, 'answers again')).toEqual([`preview: http://127.0.0.1:${port} answers again`]);
     } finally {
       await closed.stop();
+      await new Promise((resolve) => later.close(resolve));
     }
   });
 });
