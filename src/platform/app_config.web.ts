@@ -8,15 +8,15 @@ function namedPage(address: URL): URL {
 
 /**
  * The hosted web application's home page. In the web preview it comes from the address: the
- * `start` query parameter, taken relative to the preview's own address, or the stand-in page.
+ * `start` query parameter, taken relative to the preview's own address, or the stand-in page; another
+ * origin's page is never the start (the `--url` proxy serves a site on the preview's own origin).
  */
 export function startUrl(): string {
   const url = namedPage(new URL(window.location.href));
   if (url.origin !== window.location.origin) {
-    // The page still shows, but a frame of another origin cannot be given the bridge.
-    console.warn(
-      `[Preview] start URL ${url.href} is not on ${window.location.origin}; the page bridge cannot reach it`,
-    );
+    // The start URL's origin is the one the bridge trusts: a link that names another must not hand it the bridge.
+    console.warn(`[Preview] start URL ${url.href} is not on ${window.location.origin}; showing the stand-in page`);
+    return new URL(STAND_IN_PATH, window.location.href).href;
   }
   return url.href;
 }

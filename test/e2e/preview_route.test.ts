@@ -41,7 +41,7 @@ test('the address follows the page within its own origin, and a reload opens the
   // A page of another origin is not written: a reload must not make its origin the trusted one.
   const other = preview.origin.replace('127.0.0.1', 'localhost');
   await frame.evaluate((url) => (window.location.href = url), `${other}/standin/second.html`);
-  await waitForLog(session, '[WebView] 注入主题监听脚本失败: ');
+  await waitForLog(session, '[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback');
   await page.waitForSelector('[data-testid="splash-overlay"]', { state: 'detached' });
   expect(addressRoute(page)).toBe('/standin/?unit=2#dialogue');
   // The address was replaced each time, never pushed: the history holds the page's steps only.
