@@ -3,16 +3,27 @@
 // SDK on this machine: the modules compile against scripts/native-stubs/, the few platform, AndroidX
 // and expo-modules-core signatures they use.
 //
+// Library Kotlin that patches/ changes is compiled too, as installed in node_modules: a library
+// update that moves the file, or a patch that breaks it, fails here. Each such library compiles
+// against the shared platform stubs plus its own, scripts/native-stubs/libraries/<package>/.
+//
 // Usage: node scripts/check-native.mjs [modules-dir]   (default: the repository's modules/)
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const stubs = join(root, 'scripts', 'native-stubs');
-const kotlinc = join(root, 'node_modules', 'kotlin-compiler', 'bin', 'kotlinc');
+const kotlinHome = join(root, 'node_modules', 'kotlin-compiler');
+const kotlinc = join(kotlinHome, 'bin', 'kotlinc');
+// The distribution's own Parcelize plugin and annotations: the same generator Gradle's kotlin-parcelize
+// applies, without which a @Parcelize class does not compile at all.
+const parcelize = {
+  plugin: join(kotlinHome, 'lib', 'parcelize-compiler.jar'),
+  runtime: join(kotlinHome, 'lib', 'parcelize-runtime.jar'),
+};
 // The JVM level the Expo module Gradle plugin builds for.
 const JVM_TARGET = '17';
 
@@ -39,6 +50,36 @@ function findModules(modulesDir) {
     if (kotlin.length > 0) modules.push({ name, files: kotlin });
   }
   return modules;
+}
+
+/**
+ * The Android Kotlin files that patches/ changes, by package. Java sources and files deleted by a patch are not
+ * compiled; the former say so, as for modules.
+ */
+function findPatchedLibraries(patchesDir) {
+  const files = new Map();
+  for (const patch of filesUnder(patchesDir, '.patch')) {
+    for (const [, path] of readFileSync(patch, 'utf8').matchAll(/^\+\+\+ b\/(node_modules\/\S+)$/gm)) {
+      const [, name, inner] = /^node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(path) ?? [];
+      if (!name || !inner.startsWith('android/')) continue;
+      if (inner.endsWith('.java')) throw new Error(`${relative(root, patch)}: patched Java is not checked (${path})`);
+      if (!inner.endsWith('.kt')) continue;
+      const file = join(root, path);
+      if (!existsSync(file)) throw new Error(`${path} is not installed, but ${relative(root, patch)} patches it`);
+      files.set(name, [...(files.get(name) ?? []), file]);
+    }
+  }
+  return [...files]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([name, kotlin]) => {
+      const gradle = join(root, 'node_modules', name, 'android', 'build.gradle');
+      return {
+        name,
+        files: kotlin.sort(),
+        stubs: filesUnder(join(stubs, 'libraries', name), '.kt'),
+        parcelize: existsSync(gradle) && /kotlin-parcelize|plugin\.parcelize/.test(readFileSync(gradle, 'utf8')),
+      };
+    });
 }
 
 /** Runs a compiler, keeping its output to print in one piece (steps may run side by side). */
@@ -74,6 +115,7 @@ async function main() {
   if (!existsSync(kotlinc)) throw new Error(`no Kotlin compiler at ${relative(root, kotlinc)}; run npm ci`);
   const modules = findModules(modulesDir);
   if (modules.length === 0) throw new Error(`no Kotlin sources under ${modulesDir}/*/android`);
+  const libraries = findPatchedLibraries(join(root, 'patches'));
 
   const javaStubs = filesUnder(join(stubs, 'java'), '.java');
   const kotlinStubs = filesUnder(join(stubs, 'kotlin'), '.kt');
@@ -82,17 +124,19 @@ async function main() {
   const expoClasses = join(work, 'expo');
   const started = Date.now();
   try {
-    const stubsOk =
-      (await step('stubs: android, androidx (javac)', javaStubs.length, 'javac', [
-        '-Xlint:all',
-        '-Werror',
-        '--release',
-        JVM_TARGET,
-        '-d',
-        platformClasses,
-        ...javaStubs,
-      ])) &&
-      (await step('stubs: expo-modules-core (kotlinc)', kotlinStubs.length, kotlinc, [
+    const platformOk = await step('stubs: android, androidx (javac)', javaStubs.length, 'javac', [
+      '-Xlint:all',
+      '-Werror',
+      '--release',
+      JVM_TARGET,
+      '-d',
+      platformClasses,
+      ...javaStubs,
+    ]);
+    if (!platformOk) return false;
+
+    const checkModules = async () => {
+      const stubsOk = await step('stubs: expo-modules-core (kotlinc)', kotlinStubs.length, kotlinc, [
         '-Werror',
         '-jvm-target',
         JVM_TARGET,
@@ -101,24 +145,60 @@ async function main() {
         '-d',
         expoClasses,
         ...kotlinStubs,
-      ]));
-    if (!stubsOk) return false;
+      ]);
+      if (!stubsOk) return false;
+      // One compiler run per module, as Gradle builds each module on its own.
+      const results = await Promise.all(
+        modules.map(({ name, files }) =>
+          step(`module ${name} (kotlinc -Werror)`, files.length, kotlinc, [
+            '-Werror',
+            '-jvm-target',
+            JVM_TARGET,
+            '-cp',
+            [platformClasses, expoClasses].join(delimiter),
+            '-d',
+            join(work, 'modules', basename(name)),
+            ...files,
+          ]),
+        ),
+      );
+      return results.every(Boolean);
+    };
 
-    // One compiler run per module, as Gradle builds each module on its own.
-    const results = await Promise.all(
-      modules.map(({ name, files }) =>
-        step(`module ${name} (kotlinc -Werror)`, files.length, kotlinc, [
+    const checkLibrary = async ({ name, files, stubs: libraryStubs, parcelize: usesParcelize }) => {
+      const out = join(work, 'libraries', name);
+      const classpath = [platformClasses];
+      if (libraryStubs.length > 0) {
+        const stubsOk = await step(`stubs: ${name} (kotlinc)`, libraryStubs.length, kotlinc, [
           '-Werror',
           '-jvm-target',
           JVM_TARGET,
           '-cp',
-          [platformClasses, expoClasses].join(delimiter),
+          platformClasses,
           '-d',
-          join(work, 'modules', basename(name)),
-          ...files,
-        ]),
-      ),
-    );
+          join(out, 'stubs'),
+          ...libraryStubs,
+        ]);
+        if (!stubsOk) return false;
+        classpath.push(join(out, 'stubs'));
+      }
+      if (usesParcelize) classpath.push(parcelize.runtime);
+      // Warnings fail here too: the installed files have none against these stubs, so a warning is new, from the
+      // patch or from a library update that the patch needs to follow.
+      return step(`patched ${name} (kotlinc -Werror${usesParcelize ? ', parcelize' : ''})`, files.length, kotlinc, [
+        '-Werror',
+        '-jvm-target',
+        JVM_TARGET,
+        ...(usesParcelize ? [`-Xplugin=${parcelize.plugin}`] : []),
+        '-cp',
+        classpath.join(delimiter),
+        '-d',
+        join(out, 'classes'),
+        ...files,
+      ]);
+    };
+
+    const results = await Promise.all([checkModules(), ...libraries.map(checkLibrary)]);
     return results.every(Boolean);
   } finally {
     rmSync(work, { recursive: true, force: true });
