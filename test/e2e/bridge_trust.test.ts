@@ -84,3 +84,15 @@ test('a message that is no channel envelope is dropped with a log line; the brid
   await sendRaw(frame, 'NotificationChannel', 'CHECK_NOTIFICATION_PERMISSION');
   expect((await repliesWhen(frame, 1)).map((reply) => reply.text)).toEqual(['NOTIFICATION_PERMISSION_STATUS|true']);
 });
+
+test("an address that names another origin's page as the start shows the own stand-in, with the bridge", async () => {
+  const foreignStart = `${otherOrigin}/standin/second.html`;
+  await session.page.goto(`${preview.appUrl}?start=${encodeURIComponent(foreignStart)}`);
+  const standIn = await pageShown(session.page);
+
+  expect(standIn.url()).toBe(`${preview.origin}/standin/`);
+  expect((await repliesWhen(standIn, 1)).map((reply) => reply.text)).toEqual(['NOTIFICATION_PERMISSION_STATUS|true']);
+  expect(session.logs.some((line) => line.includes(`start URL ${foreignStart} is not on ${preview.origin}`))).toBe(
+    true,
+  );
+});
