@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { AppEntry } from './src/app_entry';
+import { startApp } from './src/main';
 
-registerRootComponent(AppEntry);
+registerRootComponent(startApp());

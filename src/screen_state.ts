@@ -32,7 +32,3 @@ export class ScreenState {
     return () => this.listeners.delete(listener);
   };
 }
-
-/** Any constructor, for mixins. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Constructor<T = object> = abstract new (...args: any[]) => T;

@@ -1,5 +1,4 @@
-import { ScreenState } from '../src/screen_state';
-import { GestureNavigationMixin, type SwipeTarget } from '../src/utils/gesture_navigation';
+import { GestureNavigation, type PointerPosition, type SwipeTarget } from '../src/utils/gesture_navigation';
 import { FakeClock } from './fakes/clock';
 
 class History implements SwipeTarget {
@@ -12,20 +11,23 @@ class History implements SwipeTarget {
   }
 }
 
-class Host extends GestureNavigationMixin(ScreenState) {
+/** The swipe logic on a screen whose width the test sets, with a clock that moves only when told. */
+class Host {
   width = 400;
   target: History | undefined = new History();
+  readonly gestures: GestureNavigation;
   constructor(readonly clock: FakeClock) {
-    super();
+    this.gestures = new GestureNavigation({
+      screenWidth: () => this.width,
+      nowMicros: () => clock.microsSinceEpoch(),
+      target: () => this.target,
+    });
   }
-  _screenWidth() {
-    return this.width;
+  handlePointerDown(position: PointerPosition) {
+    this.gestures.handlePointerDown(position);
   }
-  _nowMicros() {
-    return this.clock.microsSinceEpoch();
-  }
-  get _swipeTarget() {
-    return this.target;
+  handlePointerUp(position: PointerPosition) {
+    this.gestures.handlePointerUp(position);
   }
 }
 
@@ -41,7 +43,7 @@ function run(host: Host, steps: Step[]) {
   }
 }
 
-const fields = (host: Host) => [host._swipeStartX, host._swipeStartPosition, host._swipeStartTime];
+const fields = ({ gestures }: Host) => [gestures._swipeStartX, gestures._swipeStartPosition, gestures._swipeStartTime];
 
 function newHost() {
   return new Host(FakeClock.at('2026-03-01T08:00:00Z'));
@@ -128,8 +130,8 @@ describe('edge swipes on a 400-wide screen', () => {
     const history = host.target;
     host.target = undefined;
     run(host, [{ down: 10 }, { waitMs: 100 }, { up: 150 }]);
-    expect(host._swipeStartX).toBe(10);
-    expect(host._swipeStartTime).toBeDefined();
+    expect(host.gestures._swipeStartX).toBe(10);
+    expect(host.gestures._swipeStartTime).toBeDefined();
 
     host.target = history;
     run(host, [{ waitMs: 100 }, { up: 150 }]);

@@ -1,10 +1,11 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import type { ConnectionKind } from '../src/platform/connectivity';
-import { _InitialCheckPageState } from '../src/pages/initial_check_page';
+import { InitialCheckPage, _InitialCheckPageState } from '../src/pages/initial_check_page';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
 import { FakePreferences } from './fakes/preferences';
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { settle } from './fakes/settle';
 
 function setUp(options: { kinds?: ConnectionKind[]; stored?: Record<string, string> } = {}) {
   const preferences = new FakePreferences(options.stored);
@@ -39,7 +40,7 @@ describe('the check sequence', () => {
     t.state.initState();
     // The first frame and the check's own first step both show the spinner.
     expect(t.state._isChecking).toBe(true);
-    await flush();
+    await settle();
 
     expect(t.state._isChecking).toBe(false);
     expect(t.state._isConnected).toBe(connected);
@@ -57,7 +58,7 @@ describe('the check sequence', () => {
   it('does not write the flag again once it reads false', async () => {
     const later = setUp({ stored: { isFirstLaunch: 'false' } });
     later.state.initState();
-    await flush();
+    await settle();
     expect(later.navigations).toHaveLength(1);
     expect(later.preferences.writes).toEqual([]);
   });
@@ -65,7 +66,7 @@ describe('the check sequence', () => {
   it('writes the flag once: a retry while still offline writes nothing more and does not navigate', async () => {
     const t = setUp({ kinds: ['none'] });
     t.state.initState();
-    await flush();
+    await settle();
     expect(t.state._isConnected).toBe(false);
 
     const retry = t.state.retry();
@@ -82,7 +83,7 @@ describe('the check sequence', () => {
   it('navigates on a retry once the network is back', async () => {
     const t = setUp({ kinds: ['none'] });
     t.state.initState();
-    await flush();
+    await settle();
     t.connectivity.kinds = ['wifi'];
     await t.state.retry();
     expect(t.state._isConnected).toBe(true);
@@ -94,11 +95,11 @@ describe('the check sequence', () => {
     const t = setUp();
     const release = t.connectivity.hold();
     t.state.initState();
-    await flush();
+    await settle();
     const redrawsBefore = t.redraws();
     t.state.dispose();
     release();
-    await flush();
+    await settle();
 
     expect(t.state._isChecking).toBe(true);
     expect(t.state._isConnected).toBe(true);
@@ -124,13 +125,69 @@ describe('the check sequence', () => {
       goToWebView: () => navigations.push('web'),
     });
     state.initState();
-    await flush();
+    await settle();
     state.dispose();
     releaseRead();
-    await flush();
+    await settle();
 
     expect(preferences.writes).toEqual([]);
     expect(navigations).toEqual([]);
     expect(state._isChecking).toBe(true);
+  });
+});
+
+describe('the entry screen', () => {
+  function renderPage(connectivity: FakeConnectivity) {
+    const onConnected = jest.fn();
+    render(
+      <InitialCheckPage
+        deps={{ preferences: new FakePreferences(), connectivity, log: fakeLog() }}
+        onConnected={onConnected}
+      />,
+    );
+    return onConnected;
+  }
+
+  it('shows the spinner while checking, then the offline view without a network', async () => {
+    const connectivity = new FakeConnectivity(['none']);
+    const release = connectivity.hold();
+    renderPage(connectivity);
+    expect(screen.getByTestId('checking-spinner')).toBeOnTheScreen();
+
+    release();
+    await act(settle);
+    expect(screen.queryByTestId('checking-spinner')).toBeNull();
+    expect(screen.getByTestId('icon:wifi-off')).toHaveStyle({ width: 48, height: 48, tintColor: '#9E9E9E' });
+    expect(screen.getByText('网络不可用，请检查网络连接')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '重试' })).toBeEnabled();
+  });
+
+  it('retry shows the spinner first, then the offline view again while still offline', async () => {
+    const connectivity = new FakeConnectivity(['none']);
+    const onConnected = renderPage(connectivity);
+    await act(settle);
+
+    const release = connectivity.hold();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByTestId('checking-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('网络不可用，请检查网络连接')).toBeNull();
+
+    release();
+    await act(settle);
+    expect(connectivity.queries).toBe(2);
+    expect(screen.getByText('网络不可用，请检查网络连接')).toBeOnTheScreen();
+    expect(onConnected).not.toHaveBeenCalled();
+  });
+
+  it('retry after the network is back hands over to the web host and shows nothing meanwhile', async () => {
+    const connectivity = new FakeConnectivity(['none']);
+    const onConnected = renderPage(connectivity);
+    await act(settle);
+
+    connectivity.kinds = ['mobile'];
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await act(settle);
+    expect(onConnected).toHaveBeenCalledTimes(1);
+    expect(screen.toJSON()).toBeNull();
   });
 });

@@ -1,11 +1,6 @@
-import { ScreenState } from '../src/screen_state';
-import { NotificationBridgeMixin } from '../src/services/notification/notification_bridge';
-import { NotificationService } from '../src/services/notification/notification_service';
-import { deviceWithService, settle } from './notification_fixture';
-
-afterEach(() => NotificationService.useInstance(undefined));
-
-class Host extends NotificationBridgeMixin(ScreenState) {}
+import { NotificationBridge } from '../src/services/notification/notification_bridge';
+import { deviceWithService } from './fakes/notification_device';
+import { settle } from './fakes/settle';
 
 const commands = [
   'scheduleStudyReminder',
@@ -34,7 +29,7 @@ function bridge(setup?: Parameters<typeof deviceWithService>[0]) {
       }
     }) as never);
   }
-  const host = new Host();
+  const host = new NotificationBridge(device.service);
   const replies: string[] = [];
   const send = (message: string) => host.handleNotificationMessage(message, (text) => replies.push(text));
   return { ...device, calls, replies, send };

@@ -1,8 +1,7 @@
 import type { PermissionStatus } from '../src/platform/permissions';
 import { NotificationService } from '../src/services/notification/notification_service';
-import { deviceWithService, settle } from './notification_fixture';
-
-afterEach(() => NotificationService.useInstance(undefined));
+import { deviceWithService } from './fakes/notification_device';
+import { settle } from './fakes/settle';
 
 const zoneLines = (lines: string[]) => lines.filter((line) => /时区|系统时间|TZ本地时间/.test(line));
 
@@ -64,10 +63,6 @@ describe('set-up', () => {
     plugin.failures.createChannel = new Error('channel refused');
 
     await expect(service.initialize()).rejects.toThrow('channel refused');
-  });
-
-  it('hands out one instance for the whole process', () => {
-    expect(NotificationService._instance).toBe(NotificationService._instance);
   });
 });
 

@@ -1,5 +1,4 @@
-import { ScreenState } from '../src/screen_state';
-import { PdfBridgeMixin } from '../src/services/pdf/pdf_bridge';
+import { PdfBridge } from '../src/services/pdf/pdf_bridge';
 import { PDFService } from '../src/services/pdf/pdf_service';
 import { FakeClock } from './fakes/clock';
 import { FakeFiles } from './fakes/files';
@@ -7,14 +6,12 @@ import { fakeLog } from './fakes/log';
 import { FakePrinter } from './fakes/print';
 import { FakeShareSheet } from './fakes/share';
 
-class Host extends PdfBridgeMixin(ScreenState) {}
-
 function setUp() {
   const printer = new FakePrinter();
   const shareSheet = new FakeShareSheet();
   const files = new FakeFiles();
   const log = fakeLog();
-  PDFService._instance = new PDFService({
+  const service = new PDFService({
     printer,
     shareSheet,
     files,
@@ -25,7 +22,7 @@ function setUp() {
   const replies: string[] = [];
   /** How many log lines existed when each reply went out. */
   const linesAtReply: number[] = [];
-  const host = new Host();
+  const host = new PdfBridge(service);
   const send = (message: string) =>
     host.handlePrintMessage(message, (text) => {
       replies.push(text);

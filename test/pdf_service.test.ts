@@ -3,6 +3,7 @@ import { FakeClock } from './fakes/clock';
 import { FakeFiles } from './fakes/files';
 import { fakeLog } from './fakes/log';
 import { FakePrinter } from './fakes/print';
+import { settle } from './fakes/settle';
 import { FakeShareSheet } from './fakes/share';
 
 const TEMP = '/data/user/0/com.lumenquarry.app/cache';
@@ -17,9 +18,6 @@ function setUp({ at = '2024-05-06T09:30:00.123456Z', timeZone = 'Asia/Shanghai' 
   const service = new PDFService({ printer, shareSheet, files, log, clock, timeZone });
   return { service, printer, shareSheet, files, log, clock };
 }
-
-/** Lets every pending promise step run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('generateAndSharePDF: the print dialog', () => {
   it('offers A4 portrait with 2 cm margins first, with the HTML unchanged', async () => {

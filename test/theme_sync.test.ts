@@ -1,29 +1,15 @@
-import { guardedByOrigin } from '../src/bridge/scripts';
-import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
-import { _ReactWebViewState } from '../src/main';
-import type { ImagePicker } from '../src/platform/image_picker';
 import type { StatusBarStyle } from '../src/platform/status_bar';
-import { FileService } from '../src/services/file/file_service';
-import { NotificationService } from '../src/services/notification/notification_service';
+import { readStoredTheme, ThemeSync } from '../src/theme_sync';
 import { colorToHex, parseHexColor } from '../src/utils/theme_colors';
-import { FakeClock } from './fakes/clock';
-import { FakeLifecycle } from './fakes/lifecycle';
 import { fakeLog } from './fakes/log';
 import { FakePreferences } from './fakes/preferences';
+import { settle } from './fakes/settle';
 import { FakeStatusBar } from './fakes/status_bar';
-import { FakeWebViewPlatform } from './fakes/webview';
 
 const DARK = 0xff0b1220;
 const LIGHT = 0xfff8fafc;
 const RED = 0xffff0000;
 const WHITE = 0xffffffff;
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-const noPicker: ImagePicker = {
-  pickFromGallery: () => Promise.reject(new Error('no gallery in this test')),
-  saveAsJpeg: () => Promise.reject(new Error('no gallery in this test')),
-};
 
 type Stored = { web_theme_mode?: string; web_theme_color?: string };
 
@@ -33,30 +19,17 @@ function storeWith(stored: Stored): FakePreferences {
   return preferences;
 }
 
-/** A web host state on fakes, set up, with the start-up load finished. */
-async function themedHost(stored: Stored = {}, preferences = storeWith(stored)) {
-  NotificationService.useInstance(new NotificationService({ lifecycle: new FakeLifecycle(), log: fakeLog() }));
-  const platform = new FakeWebViewPlatform();
+/** The theme of a fresh web host, with what start-up read from the store applied. */
+function themeSync(stored: Stored = {}, preferences = storeWith(stored)) {
   const statusBar = new FakeStatusBar();
-  const log = fakeLog();
-  const state = new _ReactWebViewState({
-    webViewPlatform: platform,
-    startUrl: 'https://app.example.com/',
-    preferences,
-    statusBar,
-    clock: FakeClock.at('2026-03-01T08:00:00Z'),
-    log,
-    screenWidth: () => 400,
-    createFileService: (onResult) => new FileService(onResult, noPicker),
-  });
   let rebuilds = 0;
-  state.subscribe(() => (rebuilds += 1));
-  state.initState();
-  await settle();
-  return { state, platform, preferences, statusBar, log, rebuilds: () => rebuilds };
+  const theme = new ThemeSync({ preferences, statusBar, rebuild: () => (rebuilds += 1) });
+  theme.loadCachedTheme({
+    mode: preferences.values.get('web_theme_mode'),
+    color: preferences.values.get('web_theme_color'),
+  });
+  return { theme, preferences, statusBar, rebuilds: () => rebuilds };
 }
-
-afterEach(() => NotificationService.useInstance(undefined));
 
 describe('colour texts', () => {
   type Case = { text: string | null | undefined; color: number | undefined };
@@ -185,13 +158,13 @@ describe('theme messages', () => {
       rebuilds: 1,
     },
   ] satisfies Case[])('message "$message"', async ({ message, mode, color, bar, writes, rebuilds }) => {
-    const host = await themedHost();
+    const host = themeSync();
     const before = host.rebuilds();
 
-    host.state._handleThemeMessage(message);
+    host.theme.handleThemeMessage(message);
     // Applied up to the status bar before the handler returns.
-    expect(host.state._themeMode).toBe(mode);
-    expect(host.state._themeColor).toBe(color);
+    expect(host.theme.themeMode).toBe(mode);
+    expect(host.theme.themeColor).toBe(color);
     expect(host.statusBar.current).toEqual(bar);
     expect(host.rebuilds() - before).toBe(rebuilds);
 
@@ -200,13 +173,13 @@ describe('theme messages', () => {
   });
 
   it('writes the same colour once, and the mode every time', async () => {
-    const host = await themedHost();
+    const host = themeSync();
     const message = '{"theme":"light","themeColor":"#123456"}';
-    host.state._handleThemeMessage(message);
+    host.theme.handleThemeMessage(message);
     await settle();
-    host.state._handleThemeMessage(message);
+    host.theme.handleThemeMessage(message);
     // The same colour in another spelling is the same stored text.
-    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#FF123456"}');
+    host.theme.handleThemeMessage('{"theme":"dark","themeColor":"#FF123456"}');
     await settle();
     expect(host.preferences.writes).toEqual([
       ['web_theme_mode', 'light'],
@@ -214,7 +187,7 @@ describe('theme messages', () => {
       ['web_theme_mode', 'light'],
       ['web_theme_mode', 'dark'],
     ]);
-    expect(host.state._savedThemeColorHex).toBe('#123456');
+    expect(host.theme.savedThemeColorHex).toBe('#123456');
   });
 
   it("stores the last message's colour when two arrive back to back, whichever write finishes first", async () => {
@@ -235,52 +208,42 @@ describe('theme messages', () => {
     }
     const preferences = new SlowWrites();
     preferences.values.set('web_theme_color', '#ff0000');
-    const host = await themedHost({}, preferences);
+    const host = themeSync({}, preferences);
 
-    host.state._handleThemeMessage('{"theme":"light","themeColor":"#0000ff"}');
-    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    host.theme.handleThemeMessage('{"theme":"light","themeColor":"#0000ff"}');
+    host.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
     await preferences.releaseNewestFirst();
 
     expect(preferences.values.get('web_theme_color')).toBe('#ff0000');
     expect(preferences.values.get('web_theme_mode')).toBe('dark');
-    expect(host.state._savedThemeColorHex).toBe('#ff0000');
+    expect(host.theme.savedThemeColorHex).toBe('#ff0000');
   });
 
   it('keeps a colour once set: a later message without one leaves it', async () => {
-    const host = await themedHost();
-    host.state._handleThemeMessage('{"theme":"light","themeColor":"#ff0000"}');
-    host.state._handleThemeMessage('{"theme":"dark","themeColor":""}');
-    expect(host.state._themeColor).toBe(RED);
+    const host = themeSync();
+    host.theme.handleThemeMessage('{"theme":"light","themeColor":"#ff0000"}');
+    host.theme.handleThemeMessage('{"theme":"dark","themeColor":""}');
+    expect(host.theme.themeColor).toBe(RED);
     expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
   });
 
   it('sets the status bar on every message, also when nothing changed', async () => {
-    const host = await themedHost();
+    const host = themeSync();
     const before = host.statusBar.applied.length;
-    host.state._handleThemeMessage('light');
-    host.state._handleThemeMessage('light');
+    host.theme.handleThemeMessage('light');
+    host.theme.handleThemeMessage('light');
     expect(host.statusBar.applied.length - before).toBe(2);
-  });
-
-  it('applies messages after tear-down without asking for a rebuild', async () => {
-    const host = await themedHost();
-    host.state.dispose();
-    const before = host.rebuilds();
-    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
-    expect(host.state._themeMode).toBe('dark');
-    expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
-    expect(host.rebuilds()).toBe(before);
   });
 });
 
 describe('remembering the theme when the store fails', () => {
   it('keeps the applied theme and never fails when the store cannot be written', async () => {
-    const host = await themedHost();
+    const host = themeSync();
     host.preferences.failWith = new Error('disk full');
-    await expect(host.state._setTheme('dark', RED)).resolves.toBeUndefined();
-    expect(host.state._themeMode).toBe('dark');
+    await expect(host.theme.setTheme('dark', RED)).resolves.toBeUndefined();
+    expect(host.theme.themeMode).toBe('dark');
     expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
-    expect(host.state._savedThemeColorHex).toBeUndefined();
+    expect(host.theme.savedThemeColorHex).toBeUndefined();
   });
 
   it('notes the stored colour only once its write has succeeded', async () => {
@@ -292,17 +255,17 @@ describe('remembering the theme when the store fails', () => {
       }
     }
     const preferences = new ColourWritesFail();
-    const host = await themedHost({}, preferences);
-    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    const host = themeSync({}, preferences);
+    host.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
     await settle();
-    expect(host.state._savedThemeColorHex).toBeUndefined();
+    expect(host.theme.savedThemeColorHex).toBeUndefined();
     expect(preferences.writes).toEqual([['web_theme_mode', 'dark']]);
 
     preferences.colourFails = false;
-    host.state._handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    host.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
     await settle();
     expect(preferences.writes.at(-1)).toEqual(['web_theme_color', '#ff0000']);
-    expect(host.state._savedThemeColorHex).toBe('#ff0000');
+    expect(host.theme.savedThemeColorHex).toBe('#ff0000');
   });
 });
 
@@ -378,23 +341,34 @@ describe('the start-up load', () => {
       rebuilds: 1,
     },
   ] satisfies Case[])('$name', async ({ stored, mode, color, saved, bar, rebuilds }) => {
-    const host = await themedHost(stored);
-    expect(host.state._themeMode).toBe(mode);
-    expect(host.state._themeColor).toBe(color);
-    expect(host.state._savedThemeColorHex).toBe(saved);
+    const host = themeSync(stored);
+    expect(host.theme.themeMode).toBe(mode);
+    expect(host.theme.themeColor).toBe(color);
+    expect(host.theme.savedThemeColorHex).toBe(saved);
     expect(host.statusBar.applied).toEqual(bar);
     expect(host.rebuilds()).toBe(rebuilds);
     expect(host.preferences.writes).toEqual([]);
   });
 
-  it('ends silently when the store cannot be read', async () => {
+  it('reads nothing and applies nothing when the store cannot be read', async () => {
     const preferences = new FakePreferences({ web_theme_mode: 'dark' });
     preferences.failWith = new Error('storage unavailable');
-    const host = await themedHost({}, preferences);
-    expect(host.state._themeMode).toBe('light');
-    expect(host.statusBar.applied).toEqual([]);
-    expect(host.rebuilds()).toBe(0);
-    expect(host.log.lines).toEqual([]);
+    const log = fakeLog();
+    const stored = await readStoredTheme(preferences, log);
+    expect(stored).toBeUndefined();
+    expect(log.lines).toEqual(['[WebView] 读取已保存主题失败: storage unavailable']);
+
+    const statusBar = new FakeStatusBar();
+    const theme = new ThemeSync({ preferences, statusBar, rebuild: () => undefined });
+    theme.loadCachedTheme(stored);
+    expect(theme.themeMode).toBe('light');
+    expect(statusBar.applied).toEqual([]);
+  });
+
+  it('reads both entries once', async () => {
+    const preferences = storeWith({ web_theme_mode: 'dark', web_theme_color: '#123456' });
+    expect(await readStoredTheme(preferences, fakeLog())).toEqual({ mode: 'dark', color: '#123456' });
+    expect(await readStoredTheme(new FakePreferences(), fakeLog())).toEqual({ mode: undefined, color: undefined });
   });
 
   it.each([
@@ -403,11 +377,11 @@ describe('the start-up load', () => {
   ])(
     're-writes a stored $stored in six lower-case digits when the page sends it, without a rebuild',
     async ({ stored, sent }) => {
-      const host = await themedHost({ web_theme_mode: 'light', web_theme_color: stored });
+      const host = themeSync({ web_theme_mode: 'light', web_theme_color: stored });
       const before = host.rebuilds();
-      host.state._handleThemeMessage(JSON.stringify({ theme: 'light', themeColor: sent }));
+      host.theme.handleThemeMessage(JSON.stringify({ theme: 'light', themeColor: sent }));
       await settle();
-      expect(host.state._themeColor).toBe(RED);
+      expect(host.theme.themeColor).toBe(RED);
       expect(host.rebuilds()).toBe(before);
       expect(host.preferences.writes).toEqual([
         ['web_theme_mode', 'light'],
@@ -417,52 +391,9 @@ describe('the start-up load', () => {
   );
 
   it('writes the next colour from the page after an unparsable stored one', async () => {
-    const host = await themedHost({ web_theme_color: 'blue' });
-    host.state._handleThemeMessage('{"theme":"light","themeColor":"#0000ff"}');
+    const host = themeSync({ web_theme_color: 'blue' });
+    host.theme.handleThemeMessage('{"theme":"light","themeColor":"#0000ff"}');
     await settle();
     expect(host.preferences.writes.at(-1)).toEqual(['web_theme_color', '#0000ff']);
-  });
-});
-
-describe('the theme observer', () => {
-  it('does nothing before the web view exists', async () => {
-    const host = await themedHost();
-    await expect(host.state._injectThemeObserver()).resolves.toBeUndefined();
-    expect(host.log.lines).toEqual([]);
-  });
-
-  it('runs the observer script in the hosted page, and logs a failure without failing', async () => {
-    const host = await themedHost();
-    await host.state._initWebView();
-    const view = host.platform.last;
-    view.startPage('https://app.example.com/');
-    await host.state._injectThemeObserver();
-    // Guarded in the page as well: a navigation may come before the script runs.
-    expect(view.scripts).toEqual([guardedByOrigin('https://app.example.com', THEME_OBSERVER_SCRIPT)]);
-
-    view.fail('runJavaScript', new Error('page is gone'));
-    await expect(host.state._injectThemeObserver()).resolves.toBeUndefined();
-    expect(host.log.lines.at(-1)).toBe('[WebView] 注入主题监听脚本失败: page is gone');
-  });
-
-  it('does not ask a page of another origin for its theme', async () => {
-    const host = await themedHost();
-    await host.state._initWebView();
-    const view = host.platform.last;
-    view.startPage('https://elsewhere.example/');
-    host.log.lines.length = 0;
-    await host.state._injectThemeObserver();
-    expect(view.scripts).toEqual([]);
-    expect(host.log.lines).toEqual([]);
-  });
-
-  it('hands ThemeChannel messages from the page to the theme', async () => {
-    const host = await themedHost();
-    await host.state._initWebView();
-    const view = host.platform.last;
-    view.startPage('https://app.example.com/');
-    view.post('ThemeChannel', '{"theme":"dark","themeColor":"#0b1220"}');
-    expect(host.state._themeMode).toBe('dark');
-    expect(host.state._themeColor).toBe(DARK);
   });
 });

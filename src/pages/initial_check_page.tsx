@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { expoConnectivity, type Connectivity } from '../platform/connectivity';
-import { consoleLog, type Log } from '../platform/log';
-import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
+import type { Connectivity } from '../platform/connectivity';
+import type { Log } from '../platform/log';
+import type { Preferences } from '../platform/preferences';
 import { ScreenState } from '../screen_state';
 import { errorText } from '../utils/errors';
 import { withTimeLimit } from '../utils/time_limit';
@@ -88,19 +88,13 @@ export class _InitialCheckPageState extends ScreenState {
 }
 
 export function InitialCheckPage({
+  deps,
   onConnected,
-  preferences = asyncStoragePreferences,
-  connectivity = expoConnectivity,
-  log = consoleLog,
 }: {
+  deps: Omit<InitialCheckDeps, 'goToWebView'>;
   onConnected: () => void;
-  preferences?: Preferences;
-  connectivity?: Connectivity;
-  log?: Log;
 }) {
-  const [state] = useState(
-    () => new _InitialCheckPageState({ preferences, connectivity, log, goToWebView: onConnected }),
-  );
+  const [state] = useState(() => new _InitialCheckPageState({ ...deps, goToWebView: onConnected }));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.initState();

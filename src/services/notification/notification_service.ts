@@ -143,18 +143,6 @@ export interface NotificationServiceDeps {
 
 /** The app's local notifications: channels, the daily study reminder, new-content notices and the permission. */
 export class NotificationService implements LifecycleObserver {
-  private static _current: NotificationService | undefined;
-
-  /** The process-wide instance, created on first access. */
-  static get _instance(): NotificationService {
-    return (NotificationService._current ??= new NotificationService());
-  }
-
-  /** Makes `_instance` hand out this one (undefined: a fresh default on next access); for tests on fakes. */
-  static useInstance(instance: NotificationService | undefined): void {
-    NotificationService._current = instance;
-  }
-
   readonly _plugin: LocalNotifications;
   private _permissionStatusCallback: ((text: string) => void) | undefined = undefined;
   private _isObservingLifecycle = false;

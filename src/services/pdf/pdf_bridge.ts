@@ -1,7 +1,6 @@
-import type { Constructor } from '../../screen_state';
 import { errorText } from '../../utils/errors';
 import { SerialQueue } from '../../utils/serial_queue';
-import { PDFService } from './pdf_service';
+import type { PDFService } from './pdf_service';
 
 const PRINT_ACTION = 'PRINT_DIALOGUE';
 const DEFAULT_TITLE = 'zuzide';
@@ -51,26 +50,25 @@ export function parsePrintRequest(message: string): PrintRequest | null {
   return { html, title };
 }
 
-/** Handles PrintChannel messages for the web host screen. */
-export function PdfBridgeMixin<TBase extends Constructor>(Base: TBase) {
-  abstract class PdfBridge extends Base {
-    // The replies carry nothing that tells two requests apart, so the page can match them only by their order:
-    // a second request waits until the first one's dialog (or share sheet) is done.
-    readonly printRequests = new SerialQueue();
+/** Turns PrintChannel messages into print jobs and their replies. */
+export class PdfBridge {
+  // The replies carry nothing that tells two requests apart, so the page can match them only by their order:
+  // a second request waits until the first one's dialog (or share sheet) is done.
+  private readonly requests = new SerialQueue();
 
-    /** Runs one print request and sends exactly one reply, or none when the action is not a print. */
-    handlePrintMessage(message: string, reply: (text: string) => void): Promise<void> {
-      return this.printRequests.run(async () => {
-        try {
-          const request = parsePrintRequest(message);
-          if (!request) return;
-          await PDFService._instance.generateAndSharePDF(request.html, request.title);
-          reply('PRINT_SUCCESS');
-        } catch (error) {
-          reply('PRINT_ERROR|' + errorText(error));
-        }
-      });
-    }
+  constructor(private readonly service: PDFService) {}
+
+  /** Runs one print request and sends exactly one reply, or none when the action is not a print. */
+  handlePrintMessage(message: string, reply: (text: string) => void): Promise<void> {
+    return this.requests.run(async () => {
+      try {
+        const request = parsePrintRequest(message);
+        if (!request) return;
+        await this.service.generateAndSharePDF(request.html, request.title);
+        reply('PRINT_SUCCESS');
+      } catch (error) {
+        reply('PRINT_ERROR|' + errorText(error));
+      }
+    });
   }
-  return PdfBridge;
 }

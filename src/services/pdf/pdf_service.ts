@@ -41,18 +41,6 @@ export function localDate(instant: Date, timeZone?: string): string {
 
 /** Prints a document handed over as HTML, or shares it as a file when printing fails. */
 export class PDFService {
-  private static _current: PDFService | undefined;
-
-  /** The process-wide instance, created on first use. */
-  static get _instance(): PDFService {
-    return (PDFService._current ??= new PDFService());
-  }
-
-  /** Installs the process-wide instance; tests put in one built with fakes. */
-  static set _instance(service: PDFService) {
-    PDFService._current = service;
-  }
-
   private readonly _deps: PdfServiceDeps;
 
   constructor(deps: Partial<PdfServiceDeps> = {}) {

@@ -1,10 +1,5 @@
-import {
-  NotificationService,
-  NotificationPermissionDeniedException,
-} from '../src/services/notification/notification_service';
-import { deviceWithService } from './notification_fixture';
-
-afterEach(() => NotificationService.useInstance(undefined));
+import { NotificationPermissionDeniedException } from '../src/services/notification/notification_service';
+import { deviceWithService } from './fakes/notification_device';
 
 const line = (lines: string[], prefix: string) => lines.find((l) => l.startsWith(prefix))?.slice(prefix.length);
 

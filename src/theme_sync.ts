@@ -1,0 +1,142 @@
+import type { Log } from './platform/log';
+import type { Preferences } from './platform/preferences';
+import type { StatusBar } from './platform/status_bar';
+import { errorText } from './utils/errors';
+import { SerialQueue } from './utils/serial_queue';
+import {
+  backgroundColorFor,
+  colorToHex,
+  normalizeThemeMode,
+  parseHexColor,
+  type ThemeMode,
+} from './utils/theme_colors';
+import { withTimeLimit } from './utils/time_limit';
+
+export const THEME_MODE_KEY = 'web_theme_mode';
+export const THEME_COLOR_KEY = 'web_theme_color';
+
+/** The theme entries the last run stored; a missing field was not stored. */
+export interface StoredTheme {
+  mode?: string;
+  color?: string;
+}
+
+/** Reads the stored theme, once per start; a store that fails or does not answer in time gives undefined. */
+export async function readStoredTheme(preferences: Preferences, log: Log): Promise<StoredTheme | undefined> {
+  try {
+    const [mode, color] = await withTimeLimit(
+      Promise.all([preferences.getString(THEME_MODE_KEY), preferences.getString(THEME_COLOR_KEY)]),
+    );
+    return { mode, color };
+  } catch (error) {
+    log(`[WebView] 读取已保存主题失败: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The mode word and colour of one ThemeChannel message: a JSON object's non-empty text "theme" and parsable
+ * text "themeColor"; any other message is a mode word as a whole, without a colour.
+ */
+export function parseThemeMessage(message: string): { modeWord: string; color: number | undefined } {
+  let value: unknown;
+  try {
+    value = JSON.parse(message);
+  } catch {
+    return { modeWord: message, color: undefined };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return { modeWord: message, color: undefined };
+  const { theme, themeColor } = value as Record<string, unknown>;
+  return {
+    modeWord: typeof theme === 'string' && theme !== '' ? theme : message,
+    color: typeof themeColor === 'string' ? parseHexColor(themeColor) : undefined,
+  };
+}
+
+export interface ThemeSyncDeps {
+  preferences: Preferences;
+  statusBar: StatusBar;
+  /** Asks the screen to draw again; the screen ignores it once it is gone. */
+  rebuild: () => void;
+}
+
+/** The page's light or dark theme and theme colour, in the status bar and remembered for the next start. */
+export class ThemeSync {
+  themeMode: ThemeMode = 'light';
+  themeColor: number | undefined;
+  /** The colour text last written to the store, or read from it at start-up. */
+  savedThemeColorHex: string | undefined;
+  private readonly writes = new SerialQueue();
+
+  /** `firstFrame` gives the screen's first frame the look of the last run, before anything is applied. */
+  constructor(
+    private readonly deps: ThemeSyncDeps,
+    firstFrame?: StoredTheme,
+  ) {
+    if (firstFrame?.mode !== undefined) this.themeMode = normalizeThemeMode(firstFrame.mode);
+    this.themeColor = parseHexColor(firstFrame?.color);
+  }
+
+  /** The theme colour if there is one, else the mode's background. */
+  backgroundColor(): number {
+    return backgroundColorFor(this.themeMode, this.themeColor);
+  }
+
+  /** Applies one ThemeChannel message at once; its store writes go on by themselves. */
+  handleThemeMessage(message: string): void {
+    const { modeWord, color } = parseThemeMessage(message);
+    void this.setTheme(modeWord, color);
+  }
+
+  /** Completes once its store writes, if any, have completed; never fails. */
+  async setTheme(modeWord: string, color: number | undefined, { persist = true } = {}): Promise<void> {
+    const mode = normalizeThemeMode(modeWord);
+    const colorChanged = color !== undefined && color !== this.themeColor;
+    if (colorChanged) this.themeColor = color;
+    if (mode !== this.themeMode) {
+      this.themeMode = mode;
+      this.deps.rebuild();
+    } else if (colorChanged) {
+      this.deps.rebuild();
+    }
+    this.applyStatusBar(mode);
+    if (!persist) return;
+    // One message's writes after the other's: compared against the colour an earlier write is still storing, a
+    // later message would skip its own write and leave the earlier colour stored.
+    await this.writes.run(async () => {
+      try {
+        await this.deps.preferences.setString(THEME_MODE_KEY, mode);
+        if (color === undefined) return;
+        const hex = colorToHex(color);
+        if (hex === this.savedThemeColorHex) return;
+        await this.deps.preferences.setString(THEME_COLOR_KEY, hex);
+        this.savedThemeColorHex = hex;
+      } catch {
+        // Remembering the theme is best effort; the page reports it again on the next load.
+      }
+    });
+  }
+
+  applyStatusBar(mode: string): void {
+    const dark = mode === 'dark';
+    this.deps.statusBar.apply({
+      color: backgroundColorFor(dark ? 'dark' : 'light', this.themeColor),
+      icons: dark ? 'light' : 'dark',
+    });
+  }
+
+  /** Applies the theme that start-up read from the store; an unreadable store (undefined) leaves the default. */
+  loadCachedTheme(stored: StoredTheme | undefined): void {
+    if (!stored) return;
+    const color = parseHexColor(stored.color);
+    if (stored.color !== undefined) this.savedThemeColorHex = stored.color;
+    if (color !== undefined) this.themeColor = color;
+    if (stored.mode !== undefined) {
+      void this.setTheme(stored.mode, color, { persist: false });
+    } else {
+      this.applyStatusBar(this.themeMode);
+      if (color !== undefined) this.deps.rebuild();
+    }
+  }
+}

@@ -1,0 +1,108 @@
+import type { PermissionStatus } from '../../src/platform/permissions';
+import type { ImagePicker } from '../../src/platform/image_picker';
+import { FileService } from '../../src/services/file/file_service';
+import { NotificationService } from '../../src/services/notification/notification_service';
+import { PDFService } from '../../src/services/pdf/pdf_service';
+import type { StoredTheme } from '../../src/theme_sync';
+import { _ReactWebViewState, type WebHostDeps } from '../../src/web_host_state';
+import { FakeClock } from './clock';
+import { FakeFiles } from './files';
+import { FakeLifecycle } from './lifecycle';
+import { fakeLog } from './log';
+import { FakeLocalNotifications } from './notifications';
+import { FakeNotificationPermission } from './permissions';
+import { FakePreferences } from './preferences';
+import { FakePrinter } from './print';
+import { FakeShareSheet } from './share';
+import { FakeStatusBar } from './status_bar';
+import { FakeTimeZones } from './time_zone';
+import { FakeWebViewPlatform } from './webview';
+
+export const START_URL = 'https://app.example.com/home';
+
+/** A gallery that must not be reached. */
+export const noPicker: ImagePicker = {
+  pickFromGallery: () => Promise.reject(new Error('no gallery in this test')),
+  saveAsJpeg: () => Promise.reject(new Error('no gallery in this test')),
+};
+
+export interface WebHostOptions {
+  /** The store's entries; the stored theme handed to the host is read from them unless `storedTheme` says. */
+  stored?: Record<string, string>;
+  /** What start-up read of the theme: `'unreadable'` for a store that could not be read. */
+  storedTheme?: StoredTheme | 'unreadable';
+  permission?: PermissionStatus;
+  picker?: ImagePicker;
+}
+
+/** Everything the web host works with, made of fakes, as the composition root makes the real ones. */
+export function webHostDeps({
+  stored = {},
+  storedTheme,
+  permission = 'granted',
+  picker = noPicker,
+}: WebHostOptions = {}) {
+  const platform = new FakeWebViewPlatform();
+  const preferences = new FakePreferences(stored);
+  const statusBar = new FakeStatusBar();
+  const clock = FakeClock.at('2026-03-01T08:00:00Z');
+  const log = fakeLog();
+  const lifecycle = new FakeLifecycle();
+  const notificationPermission = new FakeNotificationPermission(permission);
+  const printer = new FakePrinter();
+  const shareSheet = new FakeShareSheet();
+  const files = new FakeFiles();
+  const deps: WebHostDeps = {
+    webViewPlatform: platform,
+    startUrl: START_URL,
+    preferences,
+    statusBar,
+    clock,
+    log,
+    screenWidth: () => 400,
+    // The services log on their own, so the host's log holds its own lines only.
+    notifications: new NotificationService({
+      plugin: new FakeLocalNotifications(),
+      permission: notificationPermission,
+      timeZones: new FakeTimeZones('Asia/Shanghai'),
+      lifecycle,
+      clock,
+      log: fakeLog(),
+    }),
+    pdf: new PDFService({ printer, shareSheet, files, clock, log: fakeLog(), timeZone: 'Asia/Shanghai' }),
+    createFileService: (onResult) => new FileService(onResult, picker, files, fakeLog()),
+    storedTheme:
+      storedTheme === 'unreadable'
+        ? undefined
+        : (storedTheme ?? { mode: stored.web_theme_mode, color: stored.web_theme_color }),
+  };
+  return { deps, platform, preferences, statusBar, clock, log, lifecycle, permission: notificationPermission, printer };
+}
+
+/** Every host a test made; tear them down after each test so no pending step outlives it. */
+const hosts: _ReactWebViewState[] = [];
+afterEach(() => {
+  for (const state of hosts.splice(0)) if (state.mounted) state.dispose();
+});
+
+/** A web host state on fakes, not yet set up; `redraws()` counts its redraw requests. */
+export function webHost(options?: WebHostOptions) {
+  const parts = webHostDeps(options);
+  const state = new _ReactWebViewState(parts.deps);
+  hosts.push(state);
+  let redraws = 0;
+  state.subscribe(() => (redraws += 1));
+  return { ...parts, state, redraws: () => redraws };
+}
+
+/** A set-up host whose web view exists and whose first page has started. */
+export async function loadingHost(options?: WebHostOptions) {
+  const host = webHost(options);
+  host.state.initState();
+  await host.state._initWebView();
+  host.platform.last.startPage(START_URL);
+  return host;
+}
+
+/** Whether the permission status sync is on: it observes the app's lifecycle only then. */
+export const statusSyncRunning = (host: ReturnType<typeof webHost>) => host.lifecycle.observers.length > 0;
