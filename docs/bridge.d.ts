@@ -22,7 +22,7 @@ export type DailyReminderCommand =
 export type NewContentCommand =
   `SHOW_NEW_CONTENT_NOTIFICATION|${string}|${string}` | `SHOW_NEW_CONTENT_NOTIFICATION|${string}|${string}|${string}`;
 
-/** Every command `NotificationChannel` acts on. Fields are separated by "|" and cannot contain one. */
+/** The commands `NotificationChannel` acts on, as a page writes them. Fields are separated by "|" and cannot contain one. */
 export type NotificationCommand =
   | DailyReminderCommand
   | 'CHECK_NOTIFICATION_PERMISSION'
