@@ -1,15 +1,53 @@
 /* global window, document, caches, Request, Response */
+// @ts-check
 // The stand-in page's logic: one control per bridge request and a record of every reply.
+
+/** @typedef {import('../docs/bridge').ChannelName} ChannelName */
+/** @typedef {import('../docs/bridge').ChannelMessages} ChannelMessages */
+/** @typedef {import('../docs/bridge').BridgeChannels} BridgeChannels */
+/** @typedef {import('../docs/bridge').DailyReminderCommand} DailyReminderCommand */
+/** @typedef {import('../docs/bridge').PrintRequest} PrintRequest */
+/** @typedef {import('../docs/bridge').AvatarRequest} AvatarRequest */
+/** @typedef {import('../docs/bridge').AvatarReply} AvatarReply */
+
+/**
+ * The page's elements that are more than a plain element, by id.
+ * @typedef {{
+ *   'reminder-hour': HTMLInputElement, 'reminder-minute': HTMLInputElement, 'reminder-enabled': HTMLInputElement,
+ *   'reminder-title': HTMLInputElement, 'reminder-body': HTMLInputElement, 'content-title': HTMLInputElement,
+ *   'content-body': HTMLInputElement, 'content-payload': HTMLInputElement, 'print-title': HTMLInputElement,
+ *   'print-furigana': HTMLInputElement, 'print-translation': HTMLInputElement, 'raw-text': HTMLInputElement,
+ *   'raw-channel': HTMLSelectElement, 'avatar-image': HTMLImageElement
+ * }} TypedElements
+ */
+/**
+ * @template {string} Id
+ * @typedef {Id extends keyof TypedElements ? TypedElements[Id] : HTMLElement} ElementFor
+ */
+
 (function () {
   var CHANNELS = ['NotificationChannel', 'PrintChannel', 'FileChannel', 'ThemeChannel', 'ClearCacheChannel'];
   var CACHE_NAME = 'standin-lessons';
 
+  /**
+   * The element with this id; the page's markup holds every id the script asks for.
+   * @template {string} Id
+   * @param {Id} id
+   * @returns {ElementFor<Id>}
+   */
   function $(id) {
-    return document.getElementById(id);
+    return /** @type {ElementFor<Id>} */ (/** @type {unknown} */ (document.getElementById(id)));
   }
 
+  /**
+   * @template {ChannelName} Name
+   * @param {Name} channel
+   * @param {ChannelMessages[Name]} text
+   */
   function post(channel, text) {
-    var target = window[channel];
+    /** @type {Partial<BridgeChannels>} */
+    var channels = window;
+    var target = channels[channel];
     if (!target || typeof target.postMessage !== 'function') {
       record('（页面）', channel + ' 不存在，消息未发送：' + text);
       return;
@@ -22,11 +60,16 @@
   /** Every reply that reached one of the page's callbacks, oldest first (also for the console). */
   window.standinReplies = [];
 
+  /** @param {string} text */
   function shown(text) {
     var literal = JSON.stringify(text);
     return literal.length > 240 ? literal.slice(0, 240) + '…（共 ' + text.length + ' 个字符）' : literal;
   }
 
+  /**
+   * @param {string} callback
+   * @param {string | undefined} text
+   */
   function record(callback, text) {
     var item = document.createElement('li');
     var time = new Date();
@@ -45,6 +88,11 @@
     $('replies').appendChild(item);
   }
 
+  /**
+   * @param {string} callback
+   * @param {string | undefined} text
+   * @param {number} extra
+   */
   function received(callback, text, extra) {
     window.standinReplies.push({ callback: callback, text: text, args: extra });
     record(callback, text);
@@ -66,6 +114,7 @@
 
   window.flutterAvatarCallback = function (text) {
     received('flutterAvatarCallback', text, arguments.length);
+    /** @type {AvatarReply} */
     var reply;
     try {
       reply = JSON.parse(text);
@@ -74,13 +123,14 @@
       return;
     }
     if (reply.status === 'SUCCESS') {
+      var dataUrl = reply.dataUrl;
       var image = $('avatar-image');
       image.onload = function () {
-        var bytes = Math.floor(((reply.dataUrl.length - reply.dataUrl.indexOf(',') - 1) * 3) / 4);
+        var bytes = Math.floor(((dataUrl.length - dataUrl.indexOf(',') - 1) * 3) / 4);
         $('avatar-status').textContent =
           '已更新：' + image.naturalWidth + '×' + image.naturalHeight + '，约 ' + Math.round(bytes / 1024) + ' KB';
       };
-      image.src = reply.dataUrl;
+      image.src = dataUrl;
       image.hidden = false;
     } else if (reply.status === 'CANCEL') {
       $('avatar-status').textContent = '已取消选择';
@@ -116,8 +166,14 @@
 
   // ---- notifications ----
 
+  /**
+   * The reminder command from the form. Hour and minute go out as typed, so one that is no number
+   * shows the error reply.
+   * @param {boolean} enabled
+   * @returns {DailyReminderCommand}
+   */
   function reminderCommand(enabled) {
-    return [
+    var command = [
       'SET_DAILY_REMINDER',
       $('reminder-hour').value,
       $('reminder-minute').value,
@@ -126,6 +182,7 @@
       $('reminder-title').value,
       $('reminder-body').value,
     ].join('|');
+    return /** @type {DailyReminderCommand} */ (command);
   }
 
   // ---- print ----
@@ -154,12 +211,19 @@
     },
   ];
 
+  /** @param {string} text */
   function escapeHtml(text) {
     return String(text).replace(/[&<>"']/g, function (c) {
-      return { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }[c];
+      var entities = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+      // The pattern matches only these five characters.
+      return entities[/** @type {keyof typeof entities} */ (c)];
     });
   }
 
+  /**
+   * @param {boolean} furigana
+   * @param {boolean} translation
+   */
   function dialogueLines(furigana, translation) {
     return DIALOGUE.map(function (line) {
       var ja = furigana ? line.ja : line.ja.replace(/<rt>.*?<\/rt>/g, '').replace(/<\/?ruby>/g, '');
@@ -175,6 +239,11 @@
     }).join('');
   }
 
+  /**
+   * @param {string} title
+   * @param {boolean} furigana
+   * @param {boolean} translation
+   */
   function printDocument(title, furigana, translation) {
     return (
       '<!DOCTYPE html><html lang="ja"><head><meta charset="utf-8"><title>' +
@@ -200,15 +269,22 @@
 
   // ---- theme ----
 
+  /** @returns {NodeListOf<HTMLInputElement>} */
+  function themeColorRadios() {
+    return document.querySelectorAll('input[name="theme-color"]');
+  }
+
   function showTheme() {
     var current = window.standinTheme.current();
     $('theme-status').textContent =
       (current.theme === 'dark' ? '深色' : '浅色') + (current.color ? '，主题色 ' + current.color : '');
-    var radios = document.querySelectorAll('input[name="theme-color"]');
-    for (var i = 0; i < radios.length; i++) radios[i].checked = radios[i].value === current.color;
+    themeColorRadios().forEach(function (radio) {
+      radio.checked = radio.value === current.color;
+    });
   }
 
   function chosenColor() {
+    /** @type {HTMLInputElement | null} */
     var chosen = document.querySelector('input[name="theme-color"]:checked');
     return chosen ? chosen.value : '';
   }
@@ -259,6 +335,10 @@
 
   // ---- wiring ----
 
+  /**
+   * @param {string} id
+   * @param {() => void} handler
+   */
   function on(id, handler) {
     $(id).addEventListener('click', handler);
   }
@@ -284,12 +364,7 @@
     on('show-content', function () {
       post(
         'NotificationChannel',
-        [
-          'SHOW_NEW_CONTENT_NOTIFICATION',
-          $('content-title').value,
-          $('content-body').value,
-          $('content-payload').value,
-        ].join('|'),
+        `SHOW_NEW_CONTENT_NOTIFICATION|${$('content-title').value}|${$('content-body').value}|${$('content-payload').value}`,
       );
     });
     on('cancel-all', function () {
@@ -305,19 +380,21 @@
       $('print-status').textContent = '处理中…';
       post(
         'PrintChannel',
-        JSON.stringify({
-          action: 'PRINT_DIALOGUE',
-          html: printDocument(title, furigana, translation),
-          title: title,
-          includeFurigana: furigana,
-          includeTranslation: translation,
-        }),
+        JSON.stringify(
+          /** @satisfies {PrintRequest} */ ({
+            action: 'PRINT_DIALOGUE',
+            html: printDocument(title, furigana, translation),
+            title: title,
+            includeFurigana: furigana,
+            includeTranslation: translation,
+          }),
+        ),
       );
     });
 
     on('upload-avatar', function () {
       $('avatar-status').textContent = '正在选择…';
-      post('FileChannel', JSON.stringify({ action: 'UPLOAD_AVATAR' }));
+      post('FileChannel', JSON.stringify(/** @satisfies {AvatarRequest} */ ({ action: 'UPLOAD_AVATAR' })));
     });
 
     on('theme-light', function () {
@@ -328,13 +405,12 @@
       window.standinTheme.set('dark', chosenColor());
       showTheme();
     });
-    var radios = document.querySelectorAll('input[name="theme-color"]');
-    for (var i = 0; i < radios.length; i++) {
-      radios[i].addEventListener('change', function () {
+    themeColorRadios().forEach(function (radio) {
+      radio.addEventListener('change', function () {
         window.standinTheme.set(window.standinTheme.current().theme, chosenColor());
         showTheme();
       });
-    }
+    });
 
     on('fill-cache', fillCache);
     on('clear-cache', function () {
@@ -342,7 +418,8 @@
     });
 
     on('raw-send', function () {
-      post($('raw-channel').value, $('raw-text').value);
+      // The select lists exactly the five channels; the text goes out as typed, whatever it is.
+      post(/** @type {ChannelName} */ ($('raw-channel').value), $('raw-text').value);
     });
     on('clear-replies', function () {
       window.standinReplies.length = 0;
