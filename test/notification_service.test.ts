@@ -375,7 +375,7 @@ describe('permission status sync', () => {
     const { service, permission, lifecycle } = deviceWithService({ permission: 'granted' });
     const sent: string[] = [];
 
-    service.didChangeAppLifecycleState('resumed');
+    lifecycle.emit('resumed');
     service.stopPermissionStatusSync();
     await settle();
     expect(permission.statusQueries).toBe(0);
@@ -384,7 +384,7 @@ describe('permission status sync', () => {
     await settle();
     service.stopPermissionStatusSync();
     lifecycle.leaveAndReturn();
-    service.didChangeAppLifecycleState('resumed');
+    lifecycle.emit('resumed');
     await settle();
 
     expect(sent).toEqual([status(true)]);

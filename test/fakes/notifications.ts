@@ -5,7 +5,7 @@ import type {
   NotificationChannelSpec,
   NotificationContent,
 } from '../../src/platform/notifications';
-import { dailyTriggerDate } from '../../src/services/notification/notification_service';
+import { dailyTriggerDate } from '../../src/services/notification/daily_trigger';
 
 export type NotificationOperation =
   | 'initialize'

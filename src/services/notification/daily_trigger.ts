@@ -1,0 +1,69 @@
+import { tzOffset } from '@date-fns/tz';
+
+// When Android's daily trigger fires: the calendar arithmetic of expo-notifications' trigger, on the device's zone.
+
+const MINUTES_PER_DAY = 24 * 60;
+const MINUTE_MS = 60_000;
+const DAY_MS = MINUTES_PER_DAY * MINUTE_MS;
+
+const offsetMs = (zone: string, instant: number): number => tzOffset(zone, new Date(instant)) * MINUTE_MS;
+
+/**
+ * The instant that Android's lenient `java.util.GregorianCalendar` in `zone` gives these wall-clock fields; values out
+ * of range carry into the larger fields. A time that a spring-forward gap skips is read with the offset from before
+ * the change, so it lands as much later as the gap is long (02:30 on Berlin's change day is 03:30 summer time); a time
+ * that a fall-back change repeats is read with the offset from after it, so it is the second of the two.
+ */
+export function calendarInstant(
+  zone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): number {
+  const wall = Date.UTC(year, month, day, hour, minute);
+  const before = offsetMs(zone, wall - DAY_MS);
+  const after = offsetMs(zone, wall + DAY_MS);
+  // The later offset holds from the change's own wall-clock time on (03:00 after a gap, 02:00 after a fall-back),
+  // and `wall - after` comes before the change exactly when the wall-clock time comes before that.
+  return wall - (offsetMs(zone, wall - after) === after ? after : before);
+}
+
+/** Year, month (0-based) and day of the instant's calendar date in `zone`. */
+function dateIn(zone: string, instant: number): [number, number, number] {
+  const local = new Date(instant + offsetMs(zone, instant));
+  return [local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()];
+}
+
+/**
+ * When a daily trigger at hour:minute (0..23, 0..59) that is armed at `after` fires, on a device in `zone`. It mirrors
+ * expo-notifications' `DailyTrigger.nextTriggerDate` (android/.../notifications/triggers/NotificationTriggers.kt)
+ * as patches/expo-notifications+56.0.25.patch mends it: the time of day on today's date, and once that is before
+ * `after`, the time of day set again on the next calendar date. The library arms the next firing the same way
+ * right after each one.
+ */
+export function dailyTriggerDate(zone: string, after: Date, hour: number, minute: number): Date {
+  const [year, month, day] = dateIn(zone, after.getTime());
+  const today = calendarInstant(zone, year, month, day, hour, minute);
+  if (today >= after.getTime()) return new Date(today);
+  // Calendar.add(DATE, 1) steps on from the date that today's time resolved to.
+  const [resolvedYear, resolvedMonth, resolvedDay] = dateIn(zone, today);
+  return new Date(calendarInstant(zone, resolvedYear, resolvedMonth, resolvedDay + 1, hour, minute));
+}
+
+/**
+ * The daily trigger for a reminder asked for at hour:minute and set at `now`: whether that time on today's date has
+ * passed (carried as asked: hour 24 is tonight's midnight, not past), the trigger's time of day, and its first firing.
+ */
+export function planDailyReminder(zone: string, now: Date, hour: number, minute: number) {
+  const [year, month, day] = dateIn(zone, now.getTime());
+  const passedToday = calendarInstant(zone, year, month, day, hour, minute) < now.getTime();
+  // The daily trigger takes a time of day in 0:00..23:59, so out-of-range values carry into it.
+  const timeOfDay = (((hour * 60 + minute) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
+  const trigger = { hour: Math.trunc(timeOfDay / 60), minute: timeOfDay % 60 };
+  // The trigger has no first day of its own: it fires at the next such time of day after it is set, so a time that
+  // carries past that (hour 25 set at 00:30) cannot be held back to the day it names and fires at today's 01:00.
+  // The first firing also takes daylight-saving changes into account.
+  return { passedToday, ...trigger, firstFiring: dailyTriggerDate(zone, now, trigger.hour, trigger.minute) };
+}
