@@ -11,7 +11,7 @@ import {
   pageShown,
   replies,
   repliesWhen,
-  usePreview,
+  setUpPreview,
   type AppSession,
   type Preview,
   type Reply,
@@ -325,7 +325,7 @@ describe('docs/bridge.d.ts', () => {
 let browser: Browser;
 let preview: Preview;
 
-usePreview((b, p) => ([browser, preview] = [b, p]));
+setUpPreview((b, p) => ([browser, preview] = [b, p]));
 
 interface Post {
   channel: string;

@@ -7,7 +7,7 @@ import {
   replies,
   repliesWhen,
   sendRaw,
-  usePreview,
+  setUpPreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -22,7 +22,7 @@ let session: AppSession;
 let frame: Frame;
 let otherOrigin: string;
 
-usePreview((b, p) => ([browser, preview] = [b, p]));
+setUpPreview((b, p) => ([browser, preview] = [b, p]));
 beforeAll(() => {
   otherOrigin = preview.origin.replace('127.0.0.1', 'localhost');
 });

@@ -69,9 +69,8 @@ export function startPreview(args: string[] = []): Promise<Preview> {
   });
 }
 
-/** A phone-sized window on the preview; console lines of the app are collected in `logs`. */
 /** Starts Chromium and the preview for a file's tests, hands both over, and stops them after the file. */
-export function usePreview(use: (browser: Browser, preview: Preview) => void, args: string[] = []): void {
+export function setUpPreview(use: (browser: Browser, preview: Preview) => void, args: string[] = []): void {
   let started: [Browser, Preview] | undefined;
   beforeAll(async () => {
     started = await Promise.all([launchChromium(), startPreview(args)]);
@@ -90,12 +89,9 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** A phone-sized window on the preview; console lines of the app are collected in `logs`. */
 export async function openContext(browser: Browser, options: BrowserContextOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
-  // The icon font ships inside the app on the device; here it comes from the export, also offline.
-  await context.route('**/*.ttf', (route) =>
-    route.fulfill({ path: join(DIST, decodeURIComponent(new URL(route.request().url()).pathname)) }),
-  );
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

@@ -5,7 +5,7 @@ import {
   hostedFrame,
   openContext,
   pageShown,
-  usePreview,
+  setUpPreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -15,7 +15,7 @@ let browser: Browser;
 let preview: Preview;
 let session: AppSession;
 
-usePreview((b, p) => ([browser, preview] = [b, p]));
+setUpPreview((b, p) => ([browser, preview] = [b, p]));
 beforeEach(async () => {
   session = await openContext(browser, { permissions: ['notifications'] });
 });

@@ -7,7 +7,7 @@ import {
   replies,
   repliesWhen,
   sendRaw,
-  usePreview,
+  setUpPreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -16,7 +16,7 @@ import {
 let browser: Browser;
 let preview: Preview;
 
-usePreview((b, p) => ([browser, preview] = [b, p]));
+setUpPreview((b, p) => ([browser, preview] = [b, p]));
 
 /** Opens the app and waits for the stand-in and its first, unasked permission status. */
 async function openStandIn(session: AppSession): Promise<Frame> {

@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { openContext, pageShown, repliesWhen, usePreview, waitForLog, type AppSession, type Preview } from './harness';
+import { openContext, pageShown, repliesWhen, setUpPreview, waitForLog, type AppSession, type Preview } from './harness';
 
 let browser: Browser;
 let preview: Preview;
 let session: AppSession;
 
-usePreview((b, p) => ([browser, preview] = [b, p]));
+setUpPreview((b, p) => ([browser, preview] = [b, p]));
 beforeEach(async () => {
   session = await openContext(browser, { permissions: ['notifications'] });
 });

@@ -9,7 +9,7 @@ import {
   replies,
   repliesWhen,
   sendRaw,
-  usePreview,
+  setUpPreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -18,7 +18,7 @@ import {
 let browser: Browser;
 let preview: Preview;
 
-usePreview((b, p) => ([browser, preview] = [b, p]));
+setUpPreview((b, p) => ([browser, preview] = [b, p]));
 
 interface Printed {
   title: string;

@@ -7,7 +7,7 @@ import {
   openContext,
   pageShown,
   repliesWhen,
-  usePreview,
+  setUpPreview,
   waitForLog,
   type AppSession,
   type Preview,
@@ -17,7 +17,7 @@ let browser: Browser;
 let preview: Preview;
 let session: AppSession;
 
-usePreview((b, p) => ([browser, preview] = [b, p]));
+setUpPreview((b, p) => ([browser, preview] = [b, p]));
 beforeEach(async () => {
   session = await openContext(browser, { permissions: ['notifications'] });
 });
