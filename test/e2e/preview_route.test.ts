@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { openContext, pageShown, repliesWhen, setUpPreview, waitForLog, type AppSession, type Preview } from './harness';
+import {
+  openContext,
+  pageShown,
+  repliesWhen,
+  setUpPreview,
+  waitForLog,
+  type AppSession,
+  type Preview,
+} from './harness';
 
 let browser: Browser;
 let preview: Preview;
