@@ -92,6 +92,10 @@ export interface AppSession {
 /** A phone-sized window on the preview; console lines of the app are collected in `logs`. */
 export async function openContext(browser: Browser, options: BrowserContextOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
+  // The app's images ship inside it on the device; here they come from the export, also while offline.
+  await context.route('**/assets/assets/**', (route) =>
+    route.fulfill({ path: join(DIST, decodeURIComponent(new URL(route.request().url()).pathname)) }),
+  );
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

@@ -1,0 +1,71 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Socket } from 'node:net';
+
+import type { Browser } from 'playwright-core';
+
+import { artifactPath, launchChromium, openContext, pageShown, startPreview, type Preview } from './harness';
+
+// The hosted site behind the preview's proxy, which the test stops and starts again.
+const PAGES: Record<string, string> = {
+  '/': '<!doctype html><html><head><title>home</title></head><body><a id="next" href="/lesson">next</a></body></html>',
+  '/lesson': '<!doctype html><html><head><title>lesson</title></head><body><p id="lesson">第1課</p></body></html>',
+};
+
+let site: Server | undefined;
+const connections = new Set<Socket>();
+let sitePort = 0;
+let preview: Preview;
+let browser: Browser;
+
+async function startSite(port = 0): Promise<void> {
+  site = createServer((req, res) => {
+    const page = PAGES[req.url ?? '/'];
+    res.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(page ?? 'not found');
+  });
+  site.on('connection', (socket) => {
+    connections.add(socket);
+    socket.on('close', () => connections.delete(socket));
+  });
+  await new Promise<void>((resolve) => site?.listen(port, '127.0.0.1', resolve));
+  sitePort = (site.address() as AddressInfo).port;
+}
+
+async function stopSite(): Promise<void> {
+  connections.forEach((socket) => socket.destroy());
+  await new Promise((resolve) => site?.close(resolve));
+}
+
+beforeAll(async () => {
+  await startSite();
+  [preview, browser] = await Promise.all([startPreview(['--url', `http://127.0.0.1:${sitePort}/`]), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+  await stopSite();
+});
+
+test("a page that cannot be loaded is covered by the app's own view, and its retry loads it once the site answers", async () => {
+  const session = await openContext(browser);
+  try {
+    await session.page.goto(preview.appUrl);
+    const home = await pageShown(session.page, '/');
+
+    await stopSite();
+    await home.click('#next');
+    const failed = session.page.getByTestId('load-failed-view');
+    await failed.waitFor();
+    expect(await failed.getByText('页面加载失败，请检查网络连接').isVisible()).toBe(true);
+    await session.page.screenshot({ path: artifactPath('load-failed.png') });
+
+    await startSite(sitePort);
+    await failed.getByText('重试').click();
+    const lesson = await pageShown(session.page, '/lesson');
+    expect(await lesson.textContent('#lesson')).toBe('第1課');
+    expect(await session.page.getByTestId('load-failed-view').count()).toBe(0);
+  } finally {
+    await session.close();
+  }
+});
