@@ -6,8 +6,8 @@ import { consoleLog, type Log } from './platform/log';
 import { asyncStoragePreferences, type Preferences } from './platform/preferences';
 import { screenWidth } from './platform/screen';
 import { systemStatusBar, type StatusBar } from './platform/status_bar';
-import { androidWebViewPlatform } from './platform/webview';
-import type { WebViewPlatform } from './platform/webview_types';
+import { webViewPlatform } from './platform/webview';
+import type { WebViewPlatform } from './platform/webview.types';
 import { FileService } from './services/file/file_service';
 import { NotificationService } from './services/notification/notification_service';
 import { PDFService } from './services/pdf/pdf_service';
@@ -34,7 +34,7 @@ export function createAppServices(): AppServices {
     preferences: asyncStoragePreferences,
     connectivity: expoConnectivity,
     statusBar: systemStatusBar,
-    webViewPlatform: androidWebViewPlatform,
+    webViewPlatform,
     startUrl: startUrl(),
     clock: systemClock,
     log: consoleLog,
