@@ -1,11 +1,16 @@
 import { startUrl } from './platform/app_config';
-import { systemClock, type Clock } from './platform/clock';
-import { expoConnectivity, type Connectivity } from './platform/connectivity';
-import { expoImagePicker } from './platform/image_picker';
-import { consoleLog, type Log } from './platform/log';
-import { asyncStoragePreferences, type Preferences } from './platform/preferences';
+import { systemClock } from './platform/clock';
+import type { Clock } from './platform/clock.types';
+import { connectivity } from './platform/connectivity';
+import type { Connectivity } from './platform/connectivity.types';
+import { imagePicker } from './platform/image_picker';
+import { consoleLog } from './platform/log';
+import type { Log } from './platform/log.types';
+import { preferences } from './platform/preferences';
+import type { Preferences } from './platform/preferences.types';
 import { screenWidth } from './platform/screen';
-import { systemStatusBar, type StatusBar } from './platform/status_bar';
+import { statusBar } from './platform/status_bar';
+import type { StatusBar } from './platform/status_bar.types';
 import { webViewPlatform } from './platform/webview';
 import type { WebViewPlatform } from './platform/webview.types';
 import { FileService } from './services/file/file_service';
@@ -31,9 +36,9 @@ export interface AppServices {
 /** The composition root: the real implementations, each made once per run. */
 export function createAppServices(): AppServices {
   return {
-    preferences: asyncStoragePreferences,
-    connectivity: expoConnectivity,
-    statusBar: systemStatusBar,
+    preferences,
+    connectivity,
+    statusBar,
     webViewPlatform,
     startUrl: startUrl(),
     clock: systemClock,
@@ -41,6 +46,6 @@ export function createAppServices(): AppServices {
     screenWidth,
     notifications: new NotificationService(),
     pdf: new PDFService(),
-    createFileService: (onResult) => new FileService(onResult, expoImagePicker),
+    createFileService: (onResult) => new FileService(onResult, imagePicker),
   };
 }

@@ -1,36 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-/** The app's own file storage, addressed by plain absolute paths. */
-export interface Files {
-  /** The app's temporary directory, without a trailing "/"; fails when the platform has none. */
-  temporaryDirectory(): Promise<string>;
-  /** Writes the text as UTF-8, creating the file or replacing its content. */
-  writeText(path: string, text: string): Promise<void>;
-  /** Every byte of the file; takes a path or a file:// URL, since pickers hand out the latter. */
-  readBytes(pathOrUrl: string): Promise<Uint8Array>;
-  /** Names of the files (not folders) directly inside the directory. */
-  fileNames(directory: string): Promise<string[]>;
-  /** Deletes the file; one that is already gone is no error. */
-  remove(path: string): Promise<void>;
-}
-
-/** A file:// URL for an absolute path; each segment is escaped so "#", "?" or "%" in a name stay part of it. */
-export function fileUrl(path: string): string {
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
-}
-
-/** The plain path of a file:// URL (with or without the "localhost" authority). */
-export function pathOfFileUrl(url: string): string {
-  const match = /^file:\/\/(?:localhost)?(\/.*)$/i.exec(url);
-  if (!match?.[1]) throw new Error(`not a file URL: ${url}`);
-  return decodeURIComponent(match[1]);
-}
+import { fileUrl, pathOfFileUrl, type Files } from './files.types';
 
 function toFile(pathOrUrl: string): File {
   return new File(/^file:/i.test(pathOrUrl) ? pathOrUrl : fileUrl(pathOrUrl));
 }
 
-export const expoFiles: Files = {
+/** The app's cache and files through expo-file-system. */
+export const files: Files = {
   async temporaryDirectory() {
     return pathOfFileUrl(Paths.cache.uri).replace(/\/+$/, '');
   },

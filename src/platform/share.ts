@@ -1,15 +1,8 @@
-import { fileUrl } from './files';
+import { fileUrl } from './files.types';
+import type { ShareSheet } from './share.types';
 
-/** How the share sheet was closed. */
-export type ShareOutcome = 'shared' | 'dismissed';
-
-/** The system share sheet. */
-export interface ShareSheet {
-  /** Offers the files (absolute paths) with a share text; resolves once the sheet has closed. */
-  shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome>;
-}
-
-export const systemShareSheet: ShareSheet = {
+/** Android's share sheet through react-native-share. */
+export const shareSheet: ShareSheet = {
   async shareFiles(paths, text) {
     // react-native-share looks its native module up as soon as it is imported; loading it on first
     // use keeps everything that merely imports this module loadable where the module is absent (Jest).
