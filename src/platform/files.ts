@@ -1,15 +1,23 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import type * as FileSystem from 'expo-file-system';
 
 import { fileUrl, pathOfFileUrl, type Files } from './files.types';
 
-function toFile(pathOrUrl: string): File {
+// Only the fallback share and the avatar touch files, so expo-file-system is loaded on first use
+// rather than before the app's first frame.
+function fileSystem(): typeof FileSystem {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-file-system');
+}
+
+function toFile(pathOrUrl: string): FileSystem.File {
+  const { File } = fileSystem();
   return new File(/^file:/i.test(pathOrUrl) ? pathOrUrl : fileUrl(pathOrUrl));
 }
 
 /** The app's cache and files through expo-file-system. */
 export const files: Files = {
   async temporaryDirectory() {
-    return pathOfFileUrl(Paths.cache.uri).replace(/\/+$/, '');
+    return pathOfFileUrl(fileSystem().Paths.cache.uri).replace(/\/+$/, '');
   },
   async writeText(path, text) {
     toFile(path).write(text);
@@ -18,6 +26,7 @@ export const files: Files = {
     return toFile(pathOrUrl).bytes();
   },
   async fileNames(directory) {
+    const { Directory, File } = fileSystem();
     return new Directory(fileUrl(directory))
       .list()
       .filter((entry) => entry instanceof File)

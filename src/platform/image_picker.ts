@@ -1,12 +1,23 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import type * as Manipulator from 'expo-image-manipulator';
+import type * as Picker from 'expo-image-picker';
 
 import type { ImagePicker } from './image_picker.types';
+
+// Both libraries are loaded when the page first asks for an avatar, not before the app's first frame.
+function pickerLibrary(): typeof Picker {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-image-picker');
+}
+
+function manipulatorLibrary(): typeof Manipulator {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-image-manipulator');
+}
 
 /** The system gallery through expo-image-picker, re-encoded by expo-image-manipulator. */
 export const imagePicker: ImagePicker = {
   async pickFromGallery() {
-    const result = await launchImageLibraryAsync({
+    const result = await pickerLibrary().launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsEditing: false,
       allowsMultipleSelection: false,
@@ -20,6 +31,7 @@ export const imagePicker: ImagePicker = {
   },
 
   async saveAsJpeg(uri, { resizeToWidth, compress }) {
+    const { ImageManipulator, SaveFormat } = manipulatorLibrary();
     const context = ImageManipulator.manipulate(uri);
     try {
       if (resizeToWidth !== undefined) context.resize({ width: resizeToWidth });
