@@ -1,13 +1,18 @@
 import { startUrl } from './platform/app_config';
-import { systemClock, type Clock } from './platform/clock';
-import { expoConnectivity, type Connectivity } from './platform/connectivity';
-import { expoImagePicker } from './platform/image_picker';
-import { consoleLog, type Log } from './platform/log';
-import { asyncStoragePreferences, type Preferences } from './platform/preferences';
+import { systemClock } from './platform/clock';
+import type { Clock } from './platform/clock.types';
+import { connectivity } from './platform/connectivity';
+import type { Connectivity } from './platform/connectivity.types';
+import { imagePicker } from './platform/image_picker';
+import { consoleLog } from './platform/log';
+import type { Log } from './platform/log.types';
+import { preferences } from './platform/preferences';
+import type { Preferences } from './platform/preferences.types';
 import { screenWidth } from './platform/screen';
-import { systemStatusBar, type StatusBar } from './platform/status_bar';
-import { androidWebViewPlatform } from './platform/webview';
-import type { WebViewPlatform } from './platform/webview_types';
+import { statusBar } from './platform/status_bar';
+import type { StatusBar } from './platform/status_bar.types';
+import { webViewPlatform } from './platform/webview';
+import type { WebViewPlatform } from './platform/webview.types';
 import { FileService } from './services/file/file_service';
 import { NotificationService } from './services/notification/notification_service';
 import { PDFService } from './services/pdf/pdf_service';
@@ -31,16 +36,16 @@ export interface AppServices {
 /** The composition root: the real implementations, each made once per run. */
 export function createAppServices(): AppServices {
   return {
-    preferences: asyncStoragePreferences,
-    connectivity: expoConnectivity,
-    statusBar: systemStatusBar,
-    webViewPlatform: androidWebViewPlatform,
+    preferences,
+    connectivity,
+    statusBar,
+    webViewPlatform,
     startUrl: startUrl(),
     clock: systemClock,
     log: consoleLog,
     screenWidth,
     notifications: new NotificationService(),
     pdf: new PDFService(),
-    createFileService: (onResult) => new FileService(onResult, expoImagePicker),
+    createFileService: (onResult) => new FileService(onResult, imagePicker),
   };
 }

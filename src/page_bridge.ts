@@ -1,5 +1,5 @@
 import { CACHE_CLEARED_SCRIPT } from './bridge/scripts';
-import type { Log } from './platform/log';
+import type { Log } from './platform/log.types';
 import type { FileService } from './services/file/file_service';
 import { NotificationBridge } from './services/notification/notification_bridge';
 import type { NotificationService } from './services/notification/notification_service';

@@ -1,9 +1,9 @@
 import { THEME_OBSERVER_SCRIPT } from './bridge/theme_observer';
-import type { Clock } from './platform/clock';
-import type { Log } from './platform/log';
-import type { Preferences } from './platform/preferences';
-import type { StatusBar } from './platform/status_bar';
-import type { WebViewPlatform } from './platform/webview_types';
+import type { Clock } from './platform/clock.types';
+import type { Log } from './platform/log.types';
+import type { Preferences } from './platform/preferences.types';
+import type { StatusBar } from './platform/status_bar.types';
+import type { WebViewPlatform } from './platform/webview.types';
 import { ScreenState } from './screen_state';
 import type { FileService } from './services/file/file_service';
 import type { NotificationService } from './services/notification/notification_service';

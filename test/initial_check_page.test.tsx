@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ConnectionKind } from '../src/platform/connectivity';
+import type { ConnectionKind } from '../src/platform/connectivity.types';
 import { InitialCheckPage, _InitialCheckPageState } from '../src/pages/initial_check_page';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';

@@ -1,4 +1,4 @@
-import type { PermissionStatus } from '../src/platform/permissions';
+import type { PermissionStatus } from '../src/platform/permissions.types';
 import { NotificationService } from '../src/services/notification/notification_service';
 import { deviceWithService } from './fakes/notification_device';
 import { settle } from './fakes/settle';

@@ -16,8 +16,10 @@ import { join } from 'path';
 
 import * as Notifications from 'expo-notifications';
 
-import { expoLocalNotifications, type NotificationChannelSpec } from '../src/platform/notifications';
-import { statusOf, type PermissionStatus } from '../src/platform/permissions';
+import { localNotifications } from '../src/platform/notifications';
+import type { NotificationChannelSpec } from '../src/platform/notifications.types';
+import { statusOf } from '../src/platform/permissions';
+import type { PermissionStatus } from '../src/platform/permissions.types';
 
 const library = jest.mocked(Notifications);
 
@@ -34,7 +36,7 @@ describe('expo-notifications adapter', () => {
   it('schedules the reminder as a DAILY trigger under a text identifier', async () => {
     library.getNotificationChannelAsync.mockResolvedValue(null);
 
-    await expoLocalNotifications.scheduleDaily({
+    await localNotifications.scheduleDaily({
       id: 1001,
       title: 't',
       body: 'b',
@@ -67,7 +69,7 @@ describe('expo-notifications adapter', () => {
   it('shows at once under an id past the 32-bit range, keeping an existing channel as it is', async () => {
     library.getNotificationChannelAsync.mockResolvedValue({ id: 'new_content' } as Notifications.NotificationChannel);
 
-    await expoLocalNotifications.show({
+    await localNotifications.show({
       id: 2208988800,
       title: 't',
       body: 'b',
@@ -89,7 +91,7 @@ describe('expo-notifications adapter', () => {
     { data: { payload: 7 }, payload: undefined },
   ])('hands the tap handler the payload of $data', async ({ data, payload }) => {
     const onTap = jest.fn();
-    await expoLocalNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, onTap);
+    await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, onTap);
     const listener = library.addNotificationResponseReceivedListener.mock.calls[0]?.[0];
 
     listener?.({ notification: { request: { content: { data } } } } as unknown as Notifications.NotificationResponse);

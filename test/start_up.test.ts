@@ -1,5 +1,5 @@
 import { _InitialCheckPageState } from '../src/pages/initial_check_page';
-import type { Preferences } from '../src/platform/preferences';
+import type { Preferences } from '../src/platform/preferences.types';
 import { NotificationService } from '../src/services/notification/notification_service';
 import { prepareStart } from '../src/start_up';
 import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';

@@ -2,8 +2,8 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { channelScript, CHANNEL_NAMES } from '../src/bridge/scripts';
-import { androidWebViewPlatform, navigationProps, NativeWebViewController } from '../src/platform/webview';
-import type { NavigationDelegate } from '../src/platform/webview_types';
+import { navigationProps, NativeWebViewController, webViewPlatform } from '../src/platform/webview';
+import type { NavigationDelegate } from '../src/platform/webview.types';
 
 // The last props the device's WebView was given.
 let webViewProps: Record<string, unknown> = {};
@@ -128,10 +128,10 @@ describe('the device web view surface', () => {
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
 
   async function surface() {
-    const controller = androidWebViewPlatform.createController(() => undefined);
+    const controller = webViewPlatform.createController(() => undefined);
     for (const name of CHANNEL_NAMES) await controller.addJavaScriptChannel(name, () => undefined);
     await controller.loadRequest('https://app.example.com/home');
-    const { Surface } = androidWebViewPlatform;
+    const { Surface } = webViewPlatform;
     const view = render((<Surface controller={controller} />) as ReactElement);
     fireEvent(view.getByTestId('web-view-host'), 'layout', layout);
     return { view, controller };

@@ -1,5 +1,5 @@
 import { CHANNEL_NAMES, guardedByOrigin, replySnippet, type ChannelName } from '../src/bridge/scripts';
-import type { NavigationDelegate } from '../src/platform/webview_types';
+import type { NavigationDelegate } from '../src/platform/webview.types';
 import { WebViewManager, type ChannelHandlers } from '../src/utils/webview_manager';
 import { fakeLog } from './fakes/log';
 import { FakeWebViewPlatform } from './fakes/webview';

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Connectivity } from '../platform/connectivity';
-import type { Log } from '../platform/log';
-import type { Preferences } from '../platform/preferences';
+import type { Connectivity } from '../platform/connectivity.types';
+import type { Log } from '../platform/log.types';
+import type { Preferences } from '../platform/preferences.types';
 import { ScreenState } from '../screen_state';
 import { errorText } from '../utils/errors';
 import { withTimeLimit } from '../utils/time_limit';

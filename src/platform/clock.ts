@@ -1,10 +1,4 @@
-/** The wall clock. */
-export interface Clock {
-  /** The current instant. */
-  now(): Date;
-  /** Microseconds since the Unix epoch. */
-  microsSinceEpoch(): number;
-}
+import type { Clock } from './clock.types';
 
 export const systemClock: Clock = {
   now: () => new Date(),

@@ -1,12 +1,6 @@
 import * as Network from 'expo-network';
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
-
-/** The device's network state. */
-export interface Connectivity {
-  /** The current connection kinds; a device without a network answers ["none"]. */
-  checkConnectivity(): Promise<ConnectionKind[]>;
-}
+import type { ConnectionKind, Connectivity } from './connectivity.types';
 
 const kindOf: Partial<Record<Network.NetworkStateType, ConnectionKind>> = {
   [Network.NetworkStateType.NONE]: 'none',
@@ -17,7 +11,8 @@ const kindOf: Partial<Record<Network.NetworkStateType, ConnectionKind>> = {
   [Network.NetworkStateType.BLUETOOTH]: 'bluetooth',
 };
 
-export const expoConnectivity: Connectivity = {
+/** The device's network state, read through expo-network. */
+export const connectivity: Connectivity = {
   async checkConnectivity() {
     // Only the absence of a network counts: an active network of a kind the system cannot name
     // (a USB tether, say) reports isConnected false but may well load the page.

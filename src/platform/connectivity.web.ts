@@ -1,6 +1,4 @@
-import type { ConnectionKind, Connectivity } from './connectivity';
-
-export type { ConnectionKind, Connectivity } from './connectivity';
+import type { ConnectionKind, Connectivity } from './connectivity.types';
 
 type NetworkInformation = { type?: string };
 
@@ -15,7 +13,7 @@ const kindOf: Record<string, ConnectionKind> = {
 };
 
 /** The browser's online state, with the connection kind where the browser tells it. */
-export const expoConnectivity: Connectivity = {
+export const connectivity: Connectivity = {
   async checkConnectivity() {
     if (!navigator.onLine) return ['none'];
     const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;

@@ -1,38 +1,23 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import type * as FileSystem from 'expo-file-system';
 
-/** The app's own file storage, addressed by plain absolute paths. */
-export interface Files {
-  /** The app's temporary directory, without a trailing "/"; fails when the platform has none. */
-  temporaryDirectory(): Promise<string>;
-  /** Writes the text as UTF-8, creating the file or replacing its content. */
-  writeText(path: string, text: string): Promise<void>;
-  /** Every byte of the file; takes a path or a file:// URL, since pickers hand out the latter. */
-  readBytes(pathOrUrl: string): Promise<Uint8Array>;
-  /** Names of the files (not folders) directly inside the directory. */
-  fileNames(directory: string): Promise<string[]>;
-  /** Deletes the file; one that is already gone is no error. */
-  remove(path: string): Promise<void>;
+import { fileUrl, pathOfFileUrl, type Files } from './files.types';
+
+// Only the fallback share and the avatar touch files, so expo-file-system is loaded on first use
+// rather than before the app's first frame.
+function fileSystem(): typeof FileSystem {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-file-system');
 }
 
-/** A file:// URL for an absolute path; each segment is escaped so "#", "?" or "%" in a name stay part of it. */
-export function fileUrl(path: string): string {
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
-}
-
-/** The plain path of a file:// URL (with or without the "localhost" authority). */
-export function pathOfFileUrl(url: string): string {
-  const match = /^file:\/\/(?:localhost)?(\/.*)$/i.exec(url);
-  if (!match?.[1]) throw new Error(`not a file URL: ${url}`);
-  return decodeURIComponent(match[1]);
-}
-
-function toFile(pathOrUrl: string): File {
+function toFile(pathOrUrl: string): FileSystem.File {
+  const { File } = fileSystem();
   return new File(/^file:/i.test(pathOrUrl) ? pathOrUrl : fileUrl(pathOrUrl));
 }
 
-export const expoFiles: Files = {
+/** The app's cache and files through expo-file-system. */
+export const files: Files = {
   async temporaryDirectory() {
-    return pathOfFileUrl(Paths.cache.uri).replace(/\/+$/, '');
+    return pathOfFileUrl(fileSystem().Paths.cache.uri).replace(/\/+$/, '');
   },
   async writeText(path, text) {
     toFile(path).write(text);
@@ -41,6 +26,7 @@ export const expoFiles: Files = {
     return toFile(pathOrUrl).bytes();
   },
   async fileNames(directory) {
+    const { Directory, File } = fileSystem();
     return new Directory(fileUrl(directory))
       .list()
       .filter((entry) => entry instanceof File)

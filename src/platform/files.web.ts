@@ -1,22 +1,18 @@
-import type { Files } from './files';
+import { plainPath, type Files } from './files.types';
 
 // The preview's file system: a temporary directory held in memory for the tab's lifetime. Pickers
 // and the canvas hand out blob: URLs, which are read back through fetch like any other URL.
 
 const TEMPORARY_DIRECTORY = '/preview/cache';
-const files = new Map<string, Uint8Array>();
+const stored = new Map<string, Uint8Array>();
 
-function plainPath(pathOrUrl: string): string {
-  const match = /^file:\/\/(?:localhost)?(\/.*)$/i.exec(pathOrUrl);
-  return match?.[1] ? decodeURIComponent(match[1]) : pathOrUrl;
-}
-
-export const expoFiles: Files = {
+/** The preview's files, kept in memory under their plain paths. */
+export const files: Files = {
   async temporaryDirectory() {
     return TEMPORARY_DIRECTORY;
   },
   async writeText(path, text) {
-    files.set(plainPath(path), new TextEncoder().encode(text));
+    stored.set(plainPath(path), new TextEncoder().encode(text));
   },
   async readBytes(pathOrUrl) {
     if (/^(blob|data|https?):/i.test(pathOrUrl)) {
@@ -24,17 +20,17 @@ export const expoFiles: Files = {
       if (!response.ok) throw new Error(`cannot read ${pathOrUrl}: HTTP ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     }
-    const bytes = files.get(plainPath(pathOrUrl));
+    const bytes = stored.get(plainPath(pathOrUrl));
     if (!bytes) throw new Error(`no such file: ${pathOrUrl}`);
     return bytes;
   },
   async fileNames(directory) {
     const prefix = plainPath(directory).replace(/\/+$/, '') + '/';
-    return [...files.keys()]
+    return [...stored.keys()]
       .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
       .map((p) => p.slice(prefix.length));
   },
   async remove(path) {
-    files.delete(plainPath(path));
+    stored.delete(plainPath(path));
   },
 };

@@ -1,31 +1,23 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import type * as Manipulator from 'expo-image-manipulator';
+import type * as Picker from 'expo-image-picker';
 
-/** A picture file and its size in pixels. */
-export interface PickedImage {
-  uri: string;
-  width: number;
-  height: number;
+import type { ImagePicker } from './image_picker.types';
+
+// Both libraries are loaded when the page first asks for an avatar, not before the app's first frame.
+function pickerLibrary(): typeof Picker {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-image-picker');
 }
 
-export interface JpegOptions {
-  /** Scales to this width, keeping the aspect ratio; absent keeps the picture's size. */
-  resizeToWidth?: number;
-  /** JPEG quality from 0 to 1. */
-  compress: number;
+function manipulatorLibrary(): typeof Manipulator {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-image-manipulator');
 }
 
-/** The system photo-gallery picker and the re-encoder that readies a picked picture for the page. */
-export interface ImagePicker {
-  /** Opens the gallery (never the camera) for one still picture; null when the user backs out. */
-  pickFromGallery(): Promise<PickedImage | null>;
-  /** Writes the picture anew as a JPEG file and tells where and how large it is. */
-  saveAsJpeg(uri: string, options: JpegOptions): Promise<PickedImage>;
-}
-
-export const expoImagePicker: ImagePicker = {
+/** The system gallery through expo-image-picker, re-encoded by expo-image-manipulator. */
+export const imagePicker: ImagePicker = {
   async pickFromGallery() {
-    const result = await launchImageLibraryAsync({
+    const result = await pickerLibrary().launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsEditing: false,
       allowsMultipleSelection: false,
@@ -39,6 +31,7 @@ export const expoImagePicker: ImagePicker = {
   },
 
   async saveAsJpeg(uri, { resizeToWidth, compress }) {
+    const { ImageManipulator, SaveFormat } = manipulatorLibrary();
     const context = ImageManipulator.manipulate(uri);
     try {
       if (resizeToWidth !== undefined) context.resize({ width: resizeToWidth });

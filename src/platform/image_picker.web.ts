@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from './image_picker';
+import type { ImagePicker, PickedImage } from './image_picker.types';
 
 // The gallery is the browser's file chooser (images only); the re-encoding is a canvas.
 
@@ -40,7 +40,8 @@ function canvasJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   );
 }
 
-export const expoImagePicker: ImagePicker = {
+/** The preview's gallery and re-encoder. */
+export const imagePicker: ImagePicker = {
   async pickFromGallery() {
     const file = await chooseFile();
     if (!file) return null;

@@ -1,24 +1,14 @@
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
-export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'unknown';
-
-/** Told of each change of the application's lifecycle state while it is added. */
-export interface LifecycleObserver {
-  didChangeAppLifecycleState(state: LifecycleState): void;
-}
-
-/** Application lifecycle events. */
-export interface Lifecycle {
-  addObserver(observer: LifecycleObserver): void;
-  removeObserver(observer: LifecycleObserver): void;
-}
+import type { Lifecycle, LifecycleObserver, LifecycleState } from './lifecycle.types';
 
 const stateOf = (status: AppStateStatus): LifecycleState =>
   status === 'active' ? 'resumed' : status === 'background' ? 'paused' : status === 'inactive' ? 'inactive' : 'unknown';
 
 const subscriptions = new Map<LifecycleObserver, NativeEventSubscription>();
 
-export const appStateLifecycle: Lifecycle = {
+/** React Native's app state, told to each observer as a lifecycle state. */
+export const lifecycle: Lifecycle = {
   addObserver(observer) {
     subscriptions.get(observer)?.remove();
     subscriptions.set(

@@ -1,5 +1,4 @@
-/** Writes one diagnostic console line. */
-export type Log = (line: string) => void;
+import type { Log } from './log.types';
 
 export const consoleLog: Log = (line) => {
   console.log(line);

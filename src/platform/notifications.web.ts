@@ -4,7 +4,7 @@ import type {
   LocalNotifications,
   NotificationChannelSpec,
   NotificationContent,
-} from './notifications';
+} from './notifications.types';
 
 // The preview stands in for the device's notification facility, so the app takes its Android
 // path (channels, taps, the exact-alarm query) and logs what it logs on the phone. A notification
@@ -74,7 +74,8 @@ function armDaily(n: DailyNotification): void {
   console.log(`[Preview] 每日通知 #${n.id} 已安排，下次 ${timeText(next)}`);
 }
 
-export const expoLocalNotifications: LocalNotifications = {
+/** The preview's notifications: cards over the app, daily ones on timers of the page. */
+export const localNotifications: LocalNotifications = {
   androidAvailable: true,
   async initialize(_settings, onTap) {
     tapHandler = onTap;

@@ -1,14 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
-
-/** The notification runtime permission. */
-export interface NotificationPermission {
-  /** The status now, without asking the user. */
-  status(): Promise<PermissionStatus>;
-  /** Shows the system dialog when it still may be shown; the status after the user has answered. */
-  request(): Promise<PermissionStatus>;
-}
+import type { NotificationPermission, PermissionStatus } from './permissions.types';
 
 /** Reads the library's answer; only its status and whether the dialog may still be shown matter on Android. */
 export function statusOf(
@@ -20,7 +12,8 @@ export function statusOf(
   return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 
-export const expoNotificationPermission: NotificationPermission = {
+/** Android's notification permission through expo-notifications. */
+export const notificationPermission: NotificationPermission = {
   async status() {
     return statusOf(await Notifications.getPermissionsAsync());
   },

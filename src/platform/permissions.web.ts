@@ -1,6 +1,4 @@
-import type { NotificationPermission, PermissionStatus } from './permissions';
-
-export type { NotificationPermission, PermissionStatus } from './permissions';
+import type { NotificationPermission, PermissionStatus } from './permissions.types';
 
 // The browser's own notification permission plays the device's: it is asked for in a real
 // browser prompt and remembered per origin. A browser without the Notification API allows all.
@@ -18,7 +16,8 @@ function statusNow(): PermissionStatus {
   }
 }
 
-export const expoNotificationPermission: NotificationPermission = {
+/** The browser's notification permission in the device's place. */
+export const notificationPermission: NotificationPermission = {
   async status() {
     return statusNow();
   },

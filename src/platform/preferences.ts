@@ -1,22 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The key-value preferences store. Booleans are stored as the text "true" or "false". */
-export interface Preferences {
-  getBool(key: string): Promise<boolean | undefined>;
-  setBool(key: string, value: boolean): Promise<void>;
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
-}
+import { boolText, parseStoredBool, type Preferences } from './preferences.types';
 
-export const asyncStoragePreferences: Preferences = {
+/** The app's preferences in AsyncStorage. */
+export const preferences: Preferences = {
   async getBool(key) {
-    const text = await AsyncStorage.getItem(key);
-    if (text === null) return undefined;
-    if (text === 'true' || text === 'false') return text === 'true';
-    throw new Error(`preference "${key}" is not a boolean: ${text}`);
+    return parseStoredBool(key, (await AsyncStorage.getItem(key)) ?? undefined);
   },
   async setBool(key, value) {
-    await AsyncStorage.setItem(key, value ? 'true' : 'false');
+    await AsyncStorage.setItem(key, boolText(value));
   },
   async getString(key) {
     return (await AsyncStorage.getItem(key)) ?? undefined;

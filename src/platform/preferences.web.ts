@@ -1,6 +1,4 @@
-import type { Preferences } from './preferences';
-
-export type { Preferences } from './preferences';
+import { boolText, parseStoredBool, type Preferences } from './preferences.types';
 
 // The hosted page runs on the same origin in the preview and may use localStorage itself; the
 // prefix keeps the app's entries apart from the page's, as they are on the device.
@@ -10,16 +8,13 @@ function read(key: string): string | undefined {
   return window.localStorage.getItem(PREFIX + key) ?? undefined;
 }
 
-/** The preferences store in the browser's localStorage; booleans are stored as text. */
-export const asyncStoragePreferences: Preferences = {
+/** The preferences store in the browser's localStorage. */
+export const preferences: Preferences = {
   async getBool(key) {
-    const text = read(key);
-    if (text === undefined) return undefined;
-    if (text === 'true' || text === 'false') return text === 'true';
-    throw new Error(`preference "${key}" is not a boolean: ${text}`);
+    return parseStoredBool(key, read(key));
   },
   async setBool(key, value) {
-    window.localStorage.setItem(PREFIX + key, value ? 'true' : 'false');
+    window.localStorage.setItem(PREFIX + key, boolText(value));
   },
   async getString(key) {
     return read(key);

@@ -1,27 +1,16 @@
-import { printHtmlAsync, type HtmlPrintRequest, type PrintPageFormat } from '../../modules/html-print';
+import type * as HtmlPrint from '../../modules/html-print';
+import type { Printer } from './print.types';
 
-/** A paper size and its four margins, in PDF points (1/72 inch). */
-export type PageFormat = PrintPageFormat;
-
-/** One HTML document for the system print dialog, laid out with no base address. */
-export type HtmlPrintJob = HtmlPrintRequest;
-
-/** How a print job ended: sent to a printer or saved, or given up by the user. */
-export type PrintOutcome = 'printed' | 'cancelled';
-
-/** The system print dialog, which turns HTML into PDF for the paper the user picks. */
-export interface Printer {
-  /**
-   * Shows the dialog and converts the HTML anew whenever the user picks another paper size.
-   * Resolves once the user is done with the dialog (not when it opens, nor when the printer is
-   * done); rejects when the platform reports an error, the job fails, or printing is not available.
-   */
-  printHtml(job: HtmlPrintJob): Promise<PrintOutcome>;
+// Printing is rare next to start-up: the print module is loaded with the first job, not before the first frame.
+function htmlPrint(): typeof HtmlPrint {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../../modules/html-print');
 }
 
-export const systemPrinter: Printer = {
+/** Android's print dialog through the app's html-print module. */
+export const printer: Printer = {
   async printHtml({ jobName, html, format }) {
-    const end = await printHtmlAsync({ jobName, html, format });
+    const end = await htmlPrint().printHtmlAsync({ jobName, html, format });
     return end === 'completed' ? 'printed' : 'cancelled';
   },
 };

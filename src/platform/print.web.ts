@@ -1,4 +1,4 @@
-import type { HtmlPrintJob, PageFormat, Printer } from './print';
+import type { HtmlPrintJob, PageFormat, Printer } from './print.types';
 import { inOwnRealm } from './realm.web';
 
 // The browser's print dialog for the HTML: a hidden frame holds the document (its scripts do not
@@ -28,7 +28,8 @@ function loaded(frame: HTMLIFrameElement): Promise<void> {
   });
 }
 
-export const systemPrinter: Printer = {
+/** The browser's print dialog for the job's document. */
+export const printer: Printer = {
   async printHtml({ jobName, html, format }: HtmlPrintJob) {
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-same-origin allow-modals');

@@ -1,19 +1,20 @@
-import { fileUrl } from './files';
+import type * as NativeShare from 'react-native-share';
 
-/** How the share sheet was closed. */
-export type ShareOutcome = 'shared' | 'dismissed';
+import { fileUrl } from './files.types';
+import type { ShareSheet } from './share.types';
 
-/** The system share sheet. */
-export interface ShareSheet {
-  /** Offers the files (absolute paths) with a share text; resolves once the sheet has closed. */
-  shareFiles(paths: readonly string[], text: string): Promise<ShareOutcome>;
+// react-native-share looks its native module up as soon as it is evaluated; loading it with the
+// first share keeps it out of the app's start and everything that merely imports this module
+// loadable where the native module is absent (Jest).
+function shareLibrary(): typeof NativeShare {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-share');
 }
 
-export const systemShareSheet: ShareSheet = {
+/** Android's share sheet through react-native-share. */
+export const shareSheet: ShareSheet = {
   async shareFiles(paths, text) {
-    // react-native-share looks its native module up as soon as it is imported; loading it on first
-    // use keeps everything that merely imports this module loadable where the module is absent (Jest).
-    const { default: Share } = await import('react-native-share');
+    const { default: Share } = shareLibrary();
     const urls = paths.map(fileUrl);
     // failOnCancel: false turns a dismissed sheet into an answer instead of an error.
     const result = await Share.open({

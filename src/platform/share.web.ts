@@ -1,6 +1,6 @@
 import { showBanner } from './banner.web';
-import { expoFiles } from './files.web';
-import type { ShareSheet } from './share';
+import { files } from './files.web';
+import type { ShareSheet } from './share.types';
 
 const TYPES: Record<string, string> = {
   html: 'text/html;charset=utf-8',
@@ -28,12 +28,12 @@ function download(name: string, bytes: Uint8Array): void {
 }
 
 /** The share sheet as the browser can have it: each file is downloaded and the share text shown. */
-export const systemShareSheet: ShareSheet = {
+export const shareSheet: ShareSheet = {
   async shareFiles(paths, text) {
     const names: string[] = [];
     for (const path of paths) {
       const name = path.split('/').pop() || 'shared-file';
-      download(name, await expoFiles.readBytes(path));
+      download(name, await files.readBytes(path));
       names.push(name);
     }
     console.log(`[Preview] 分享: ${text}（已下载 ${names.join(', ')}）`);

@@ -1,43 +1,25 @@
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToCss } from '../utils/color';
+import type { StatusBar } from './status_bar.types';
+import { showStatusBarStyle, useStatusBarStyle } from './status_bar_store';
 
-export interface StatusBarStyle {
-  /** 32-bit ARGB colour of the bar's background. */
-  color: number;
-  /** Icons drawn light (on a dark bar) or dark (on a light bar). */
-  icons: 'light' | 'dark';
-}
-
-/** The system status bar. */
-export interface StatusBar {
-  apply(style: StatusBarStyle): void;
-}
-
-// Android draws the app edge to edge: the bar is transparent and its colour is a view
-// behind the top inset, which looks the same on every Android version.
-let current: StatusBarStyle | undefined;
-const listeners = new Set<() => void>();
-
-export const systemStatusBar: StatusBar = {
+/**
+ * The bar's icons through expo-status-bar. Android draws the app edge to edge: the bar is
+ * transparent and its colour is a view behind the top inset, which looks the same on every Android version.
+ */
+export const statusBar: StatusBar = {
   apply(style) {
-    current = style;
     setStatusBarStyle(style.icons, false);
-    listeners.forEach((listener) => listener());
+    showStatusBarStyle(style);
   },
 };
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Paints the status bar's colour behind the top inset; place it first in a full-screen root. */
 export function StatusBarBackdrop() {
-  const style = useSyncExternalStore(subscribe, () => current);
+  const style = useStatusBarStyle();
   const { top } = useSafeAreaInsets();
   if (!style || top === 0) return null;
   return (

@@ -1,19 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { argbToCss } from '../utils/color';
 import { Icon } from '../widgets/icon';
-import type { StatusBar, StatusBarStyle } from './status_bar';
-
-export type { StatusBar, StatusBarStyle } from './status_bar';
+import type { StatusBar } from './status_bar.types';
+import { showStatusBarStyle, useStatusBarStyle } from './status_bar_store';
 
 /** Height of the phone's status bar that the preview draws above the app. */
 export const STATUS_BAR_HEIGHT = 24;
 
 // A desktop browser has no status bar: the preview paints one (colour and icon brightness as the
 // device would show them) and also sets the page's theme-color, which mobile browsers use.
-let current: StatusBarStyle | undefined;
-const listeners = new Set<() => void>();
 
 function setThemeColorMeta(color: string): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -25,19 +22,13 @@ function setThemeColorMeta(color: string): void {
   meta.content = color;
 }
 
-export const systemStatusBar: StatusBar = {
+export const statusBar: StatusBar = {
   apply(style) {
-    current = style;
     setThemeColorMeta(argbToCss(style.color));
     document.documentElement.dataset.statusBarIcons = style.icons;
-    listeners.forEach((listener) => listener());
+    showStatusBarStyle(style);
   },
 };
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 function clockText(now: Date): string {
   return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
@@ -54,7 +45,7 @@ function useMinuteClock(): string {
 
 /** The emulated status bar behind the top inset; place it first in a full-screen root. */
 export function StatusBarBackdrop() {
-  const style = useSyncExternalStore(subscribe, () => current);
+  const style = useStatusBarStyle();
   const time = useMinuteClock();
   if (!style) return null;
   const iconColor = style.icons === 'light' ? '#FFFFFF' : '#1F1F1F';

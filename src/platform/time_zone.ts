@@ -1,16 +1,6 @@
 import { getCalendars } from 'expo-localization';
 
-/** The IANA zone database behind zoned arithmetic, the process-wide local zone and the device's zone. */
-export interface TimeZones {
-  /** Makes every IANA zone available; the local zone is UTC afterwards. */
-  loadDatabase(): Promise<void>;
-  /** The zone's IANA name; throws for a name the database does not know. */
-  lookup(name: string): string;
-  /** The zone that reminder times are computed in. */
-  localZone: string;
-  /** The device's IANA zone name; throws when the device cannot tell. */
-  deviceZoneName(): Promise<string>;
-}
+import type { TimeZones } from './time_zone.types';
 
 /** The zone's name as the database spells it, or undefined for a name it does not know. */
 function resolveZone(name: string): string | undefined {
@@ -47,4 +37,4 @@ export class IntlTimeZones implements TimeZones {
 }
 
 /** One for the whole process, as the local zone is process-wide. */
-export const deviceTimeZones: TimeZones = new IntlTimeZones(async () => getCalendars()[0]?.timeZone);
+export const timeZones: TimeZones = new IntlTimeZones(async () => getCalendars()[0]?.timeZone);

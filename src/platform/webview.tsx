@@ -12,7 +12,7 @@ import { addDocumentStartScript } from '../../modules/document-start-script';
 import { originOf } from '../bridge/envelope';
 import { channelScript } from '../bridge/scripts';
 import { argbToCss } from '../utils/color';
-import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview_types';
+import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview.types';
 import { WebViewSettings } from './webview_settings';
 
 /** The Android system WebView behind react-native-webview; its settings become the view's props. */
@@ -143,7 +143,8 @@ function NativeWebViewHost({
   );
 }
 
-export const androidWebViewPlatform: WebViewPlatform = {
+/** The Android system WebView, configured step by step and drawn by the surface. */
+export const webViewPlatform: WebViewPlatform = {
   createController: (onBadMessage) => new NativeWebViewController(onBadMessage),
   Surface: NativeSurface,
 };

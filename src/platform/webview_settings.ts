@@ -1,5 +1,26 @@
 import { readEnvelope } from '../bridge/envelope';
-import type { ChannelMessage, NavigationDelegate } from './webview_types';
+import type { ChannelMessage, NavigationDelegate } from './webview.types';
+
+/** The handler of each channel a page may post on, by channel name. */
+export type ChannelHandlers = ReadonlyMap<string, (message: ChannelMessage) => void>;
+
+/**
+ * Hands data that a page posted through `ReactNativeWebView.postMessage` to the channel its envelope
+ * names, with the origin of the frame that posted it; what cannot be delivered goes to `onBadMessage`.
+ * Every web view, the test doubles included, reads messages through this one path.
+ */
+export function dispatchEnvelope(
+  data: unknown,
+  sourceUrl: string,
+  channels: ChannelHandlers,
+  onBadMessage: (reason: string) => void,
+): void {
+  const envelope = readEnvelope(data);
+  if ('error' in envelope) return onBadMessage(envelope.error);
+  const channel = channels.get(envelope.channel);
+  if (!channel) return onBadMessage(`unknown channel ${envelope.channel}`);
+  channel({ message: envelope.text, sourceUrl });
+}
 
 /**
  * What both web views keep of their configuration before they are drawn, and how they route a
@@ -57,10 +78,6 @@ export abstract class WebViewSettings {
 
   /** Hands a posted envelope to its channel, with the origin of the frame that posted it. */
   protected dispatch(data: unknown, sourceUrl: string): void {
-    const envelope = readEnvelope(data);
-    if ('error' in envelope) return this.onBadMessage(envelope.error);
-    const channel = this.channels.get(envelope.channel);
-    if (!channel) return this.onBadMessage(`unknown channel ${envelope.channel}`);
-    channel({ message: envelope.text, sourceUrl });
+    dispatchEnvelope(data, sourceUrl, this.channels, this.onBadMessage);
   }
 }

@@ -1,4 +1,5 @@
-import { consoleLog, type Log } from '../platform/log';
+import { consoleLog } from '../platform/log';
+import type { Log } from '../platform/log.types';
 import { errorText } from './errors';
 
 export const WebViewCacheUtil = {

@@ -1,7 +1,7 @@
 import { originOf } from '../bridge/envelope';
 import { CHANNEL_NAMES, guardedByOrigin, replyScripts, type ChannelName } from '../bridge/scripts';
-import type { Log } from '../platform/log';
-import type { NavigationDelegate, PlatformWebViewController, WebViewPlatform } from '../platform/webview_types';
+import type { Log } from '../platform/log.types';
+import type { NavigationDelegate, PlatformWebViewController, WebViewPlatform } from '../platform/webview.types';
 
 export type ChannelHandlers = Record<ChannelName, (message: string) => void>;
 

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { CHANNEL_NAMES, type ChannelName } from '../../src/bridge/scripts';
-import type { NavigationDelegate } from '../../src/platform/webview_types';
+import type { NavigationDelegate } from '../../src/platform/webview.types';
 import { WebViewManager, type ChannelHandlers, type WebViewController } from '../../src/utils/webview_manager';
 import { fakeLog } from '../fakes/log';
 import { PlaywrightWebViewPlatform, type PlaywrightWebViewController } from './playwright_webview';

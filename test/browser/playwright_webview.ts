@@ -1,13 +1,13 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { readEnvelope } from '../../src/bridge/envelope';
 import { channelScript } from '../../src/bridge/scripts';
 import type {
   ChannelMessage,
   NavigationDelegate,
   PlatformWebViewController,
   WebViewPlatform,
-} from '../../src/platform/webview_types';
+} from '../../src/platform/webview.types';
+import { dispatchEnvelope } from '../../src/platform/webview_settings';
 
 // The message path the page sees, as on the device: `window.ReactNativeWebView.postMessage(data)` in
 // every frame. Behind it sits a Playwright binding, which tells us which frame called.
@@ -73,11 +73,7 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
 
   /** One message from a frame, read the way the app's web view reads it. */
   receive(data: unknown, sourceUrl: string): void {
-    const envelope = readEnvelope(data);
-    if ('error' in envelope) return this.onBadMessage(envelope.error);
-    const channel = this.channels.get(envelope.channel);
-    if (!channel) return this.onBadMessage(`unknown channel ${envelope.channel}`);
-    channel({ message: envelope.text, sourceUrl });
+    dispatchEnvelope(data, sourceUrl, this.channels, this.onBadMessage);
   }
 
   async enableJavaScript(): Promise<void> {

@@ -1,4 +1,4 @@
-import { pathOfFileUrl, type Files } from '../../src/platform/files';
+import { pathOfFileUrl, type Files } from '../../src/platform/files.types';
 
 const TEMP = '/data/user/0/com.lumenquarry.app/cache';
 

@@ -4,7 +4,7 @@ import type {
   LocalNotifications,
   NotificationChannelSpec,
   NotificationContent,
-} from '../../src/platform/notifications';
+} from '../../src/platform/notifications.types';
 import { dailyTriggerDate } from '../../src/services/notification/daily_trigger';
 
 export type NotificationOperation =

@@ -1,5 +1,5 @@
-import type { PermissionStatus } from '../../src/platform/permissions';
-import type { ImagePicker } from '../../src/platform/image_picker';
+import type { PermissionStatus } from '../../src/platform/permissions.types';
+import type { ImagePicker } from '../../src/platform/image_picker.types';
 import { FileService } from '../../src/services/file/file_service';
 import { NotificationService } from '../../src/services/notification/notification_service';
 import { PDFService } from '../../src/services/pdf/pdf_service';

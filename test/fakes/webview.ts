@@ -1,14 +1,14 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { readEnvelope } from '../../src/bridge/envelope';
 import type {
   ChannelMessage,
   NavigationDelegate,
   PlatformWebViewController,
   SurfaceProps,
   WebViewPlatform,
-} from '../../src/platform/webview_types';
+} from '../../src/platform/webview.types';
+import { dispatchEnvelope } from '../../src/platform/webview_settings';
 
 export type FakeWebViewMethod = Exclude<keyof PlatformWebViewController, 'currentUrl'>;
 
@@ -212,11 +212,7 @@ export class FakeWebViewController implements PlatformWebViewController {
    * current page's.
    */
   postRaw(data: unknown, sourceOrigin: string = originPart(this.currentUrl() ?? '')): void {
-    const envelope = readEnvelope(data);
-    if ('error' in envelope) return this.onBadMessage(envelope.error);
-    const channel = this.channels.get(envelope.channel);
-    if (!channel) return this.onBadMessage(`unknown channel ${envelope.channel}`);
-    channel({ message: envelope.text, sourceUrl: sourceOrigin });
+    dispatchEnvelope(data, sourceOrigin, this.channels, this.onBadMessage);
   }
 
   /** `window.<channel>.postMessage(text)` from a frame of `sourceOrigin` (the current page's by default). */

@@ -1,6 +1,9 @@
-import { expoFiles, type Files } from '../../platform/files';
-import { expoImagePicker, type ImagePicker } from '../../platform/image_picker';
-import { consoleLog, type Log } from '../../platform/log';
+import { files as platformFiles } from '../../platform/files';
+import type { Files } from '../../platform/files.types';
+import { imagePicker as platformImagePicker } from '../../platform/image_picker';
+import type { ImagePicker } from '../../platform/image_picker.types';
+import { consoleLog } from '../../platform/log';
+import type { Log } from '../../platform/log.types';
 import { errorText } from '../../utils/errors';
 import { SerialQueue } from '../../utils/serial_queue';
 
@@ -52,8 +55,8 @@ export class FileService {
 
   constructor(
     onResult: (text: string) => void,
-    imagePicker: ImagePicker = expoImagePicker,
-    files: Files = expoFiles,
+    imagePicker: ImagePicker = platformImagePicker,
+    files: Files = platformFiles,
     log: Log = consoleLog,
   ) {
     this._onResult = onResult;

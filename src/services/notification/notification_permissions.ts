@@ -1,7 +1,7 @@
-import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../platform/lifecycle';
-import type { Log } from '../../platform/log';
-import type { LocalNotifications } from '../../platform/notifications';
-import type { NotificationPermission, PermissionStatus } from '../../platform/permissions';
+import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../platform/lifecycle.types';
+import type { Log } from '../../platform/log.types';
+import type { LocalNotifications } from '../../platform/notifications.types';
+import type { NotificationPermission, PermissionStatus } from '../../platform/permissions.types';
 import { errorText } from '../../utils/errors';
 
 function isEnabled(status: PermissionStatus): boolean {

@@ -1,11 +1,17 @@
 import { TZDate } from '@date-fns/tz';
 
-import { systemClock, type Clock } from '../../platform/clock';
-import { appStateLifecycle, type Lifecycle } from '../../platform/lifecycle';
-import { consoleLog, type Log } from '../../platform/log';
-import { expoLocalNotifications, type LocalNotifications } from '../../platform/notifications';
-import { expoNotificationPermission, type NotificationPermission } from '../../platform/permissions';
-import { deviceTimeZones, type TimeZones } from '../../platform/time_zone';
+import { systemClock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock.types';
+import { lifecycle } from '../../platform/lifecycle';
+import type { Lifecycle } from '../../platform/lifecycle.types';
+import { consoleLog } from '../../platform/log';
+import type { Log } from '../../platform/log.types';
+import { localNotifications } from '../../platform/notifications';
+import type { LocalNotifications } from '../../platform/notifications.types';
+import { notificationPermission } from '../../platform/permissions';
+import type { NotificationPermission } from '../../platform/permissions.types';
+import { timeZones } from '../../platform/time_zone';
+import type { TimeZones } from '../../platform/time_zone.types';
 import { errorText } from '../../utils/errors';
 import { planDailyReminder } from './daily_trigger';
 import { formatDateTime, formatDuration, stackOf } from './log_format';
@@ -54,14 +60,14 @@ export class NotificationService {
   private readonly _log: Log;
 
   constructor(deps: NotificationServiceDeps = {}) {
-    this._plugin = deps.plugin ?? expoLocalNotifications;
-    this._timeZones = deps.timeZones ?? deviceTimeZones;
+    this._plugin = deps.plugin ?? localNotifications;
+    this._timeZones = deps.timeZones ?? timeZones;
     this._clock = deps.clock ?? systemClock;
     this._log = deps.log ?? consoleLog;
     this._permissions = new NotificationPermissions({
       plugin: this._plugin,
-      permission: deps.permission ?? expoNotificationPermission,
-      lifecycle: deps.lifecycle ?? appStateLifecycle,
+      permission: deps.permission ?? notificationPermission,
+      lifecycle: deps.lifecycle ?? lifecycle,
       log: this._log,
     });
   }

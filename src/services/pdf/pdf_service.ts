@@ -1,10 +1,15 @@
 import { TZDate } from '@date-fns/tz';
 
-import { systemClock, type Clock } from '../../platform/clock';
-import { expoFiles, type Files } from '../../platform/files';
-import { consoleLog, type Log } from '../../platform/log';
-import { systemPrinter, type PageFormat, type Printer } from '../../platform/print';
-import { systemShareSheet, type ShareSheet } from '../../platform/share';
+import { systemClock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock.types';
+import { files } from '../../platform/files';
+import type { Files } from '../../platform/files.types';
+import { consoleLog } from '../../platform/log';
+import type { Log } from '../../platform/log.types';
+import { printer } from '../../platform/print';
+import type { PageFormat, Printer } from '../../platform/print.types';
+import { shareSheet } from '../../platform/share';
+import type { ShareSheet } from '../../platform/share.types';
 import { errorText } from '../../utils/errors';
 
 const POINTS_PER_CM = 72 / 2.54;
@@ -45,9 +50,9 @@ export class PDFService {
 
   constructor(deps: Partial<PdfServiceDeps> = {}) {
     this._deps = {
-      printer: systemPrinter,
-      shareSheet: systemShareSheet,
-      files: expoFiles,
+      printer,
+      shareSheet,
+      files,
       clock: systemClock,
       log: consoleLog,
       ...deps,

@@ -1,0 +1,2 @@
+/** Writes one diagnostic console line. */
+export type Log = (line: string) => void;

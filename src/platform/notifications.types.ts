@@ -1,0 +1,62 @@
+export type ChannelImportance = 'default' | 'high' | 'max';
+
+/** One Android notification channel; sound, vibration and badge are always on, lights off. */
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+  importance: ChannelImportance;
+}
+
+/** What a notification shows and carries back when tapped. */
+export interface NotificationContent {
+  /** Any whole number: the platform identifies notifications by the id's decimal text. */
+  id: number;
+  title: string;
+  body: string;
+  /** Created with these settings when it does not exist yet. */
+  channel: NotificationChannelSpec;
+  priority: 'default' | 'high';
+  payload: string;
+}
+
+/**
+ * A notification that repeats every day at hour:minute of the device zone's calendar. On a day that skips that time
+ * (a spring-forward gap) it fires as much later as the gap is long, 03:30 for 02:30 in Berlin; on a day that has it
+ * twice (a fall-back change) it fires once, at the second.
+ */
+export interface DailyNotification extends NotificationContent {
+  /** 0 to 23. */
+  hour: number;
+  /** 0 to 59. */
+  minute: number;
+  /** Exact alarm allowed while idle, or inexact allowed while idle. */
+  exact: boolean;
+}
+
+export interface InitializationSettings {
+  androidDefaultIcon: string;
+}
+
+/** The local-notification facility. */
+export interface LocalNotifications {
+  /** Whether the Android implementation is present in this run; the Android-only operations need it. */
+  readonly androidAvailable: boolean;
+  /** Android only. Taps on notifications while the app runs reach `onTap` with their payload. */
+  initialize(settings: InitializationSettings, onTap: (payload: string | undefined) => void): Promise<void>;
+  /** Android only. */
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  /** Shows at once; a notification with the same id is replaced. */
+  show(notification: NotificationContent): Promise<void>;
+  /** Schedules or replaces the repeating notification with that id. */
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  /** Removes the notification with that id, shown or pending. */
+  cancel(id: number): Promise<void>;
+  /** Removes every notification of the app, shown or pending. */
+  cancelAll(): Promise<void>;
+  pendingCount(): Promise<number>;
+  /** Android only. Yes, no, or null when the platform does not say. */
+  canScheduleExactNotifications(): Promise<boolean | null>;
+  /** Android only. Yes, no, or null when the platform does not say. */
+  requestExactAlarmsPermission(): Promise<boolean | null>;
+}

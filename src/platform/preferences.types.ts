@@ -1,0 +1,19 @@
+/** The key-value preferences store. Booleans are stored as the text "true" or "false". */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** The text a boolean is stored as. */
+export function boolText(value: boolean): string {
+  return value ? 'true' : 'false';
+}
+
+/** The boolean a stored text holds, undefined when nothing is stored; any other text is an error. */
+export function parseStoredBool(key: string, text: string | undefined): boolean | undefined {
+  if (text === undefined) return undefined;
+  if (text === 'true' || text === 'false') return text === 'true';
+  throw new Error(`preference "${key}" is not a boolean: ${text}`);
+}
