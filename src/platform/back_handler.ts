@@ -7,7 +7,10 @@ import { BackHandler } from 'react-native';
  */
 export function useBackHandler(willPop: () => Promise<boolean>): void {
   const latest = useRef(willPop);
-  latest.current = willPop;
+  // The newest handler after each render; the subscription below stays for the screen's life.
+  useEffect(() => {
+    latest.current = willPop;
+  });
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       void latest.current().then((leave) => {

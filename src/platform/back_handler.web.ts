@@ -15,7 +15,10 @@ export function requestSystemBack(): void {
  */
 export function useBackHandler(willPop: () => Promise<boolean>): void {
   const latest = useRef(willPop);
-  latest.current = willPop;
+  // The newest handler after each render; the subscription below stays for the screen's life.
+  useEffect(() => {
+    latest.current = willPop;
+  });
   useEffect(() => {
     const onBack = () => {
       void latest.current().then((leave) => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { findNodeHandle, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
@@ -18,6 +18,10 @@ import { WebViewSettings } from './webview_settings';
 /** The Android system WebView behind react-native-webview; its settings become the view's props. */
 export class NativeWebViewController extends WebViewSettings implements PlatformWebViewController {
   view: WebView | null = null;
+  /** The mounted WebView, or null once it is gone. */
+  attach(view: WebView | null): void {
+    this.view = view;
+  }
   history = { canGoBack: false, url: undefined as string | undefined };
 
   private attached(): WebView {
@@ -108,6 +112,7 @@ function NativeWebViewHost({
 }: { controller: NativeWebViewController } & Omit<SurfaceProps, 'controller'>) {
   const [script] = useState(() => channelScript(c.channelNames()));
   const host = useRef<View>(null);
+  const attachView = useCallback((view: WebView | null) => c.attach(view), [c]);
   // The first page is requested only once it is settled whether the channel script runs at
   // document start; where it cannot, the library's own injection at page start stands in.
   const [atDocumentStart, setAtDocumentStart] = useState<boolean>();
@@ -124,9 +129,7 @@ function NativeWebViewHost({
   return (
     <View ref={host} testID="web-view-host" collapsable={false} style={style} onLayout={installScript}>
       <WebView
-        ref={(view) => {
-          c.view = view;
-        }}
+        ref={attachView}
         style={{ flex: 1, backgroundColor: argbToCss(c.backgroundColor) }}
         source={atDocumentStart === undefined ? undefined : { uri: c.url, method: 'GET' }}
         originWhitelist={['https://*', 'http://*']}
