@@ -14,6 +14,7 @@ import { timeZones } from '../../platform/time_zone';
 import type { TimeZones } from '../../platform/time_zone.types';
 import { errorText } from '../../utils/errors';
 import { planDailyReminder } from './daily_trigger';
+import { initializeTimezone } from './local_zone';
 import { formatDateTime, formatDuration, stackOf } from './log_format';
 import { NotificationPermissions } from './notification_permissions';
 import {
@@ -93,23 +94,8 @@ export class NotificationService {
   }
 
   /** Sets the local zone to the device's; falls back to UTC rather than fail. */
-  async _initializeTimezone(): Promise<void> {
-    const zones = this._timeZones;
-    try {
-      await zones.loadDatabase();
-      const name = await zones.deviceZoneName();
-      this._log('🌍 设备时区: ' + name);
-      zones.localZone = zones.lookup(name);
-      const now = this._clock.now();
-      this._log('🕐 系统时间: ' + formatDateTime(now));
-      this._log('🌍 TZ本地时间: ' + formatDateTime(new TZDate(now.getTime(), zones.localZone)));
-      this._log('📍 当前时区: ' + zones.localZone);
-    } catch (error) {
-      this._log('❌ 时区初始化失败: ' + errorText(error));
-      // Loading again puts the local zone back to UTC, whatever the failed attempt had set.
-      await zones.loadDatabase();
-      this._log('⚠️ 使用默认时区');
-    }
+  _initializeTimezone(): Promise<void> {
+    return initializeTimezone(this._timeZones, this._clock, this._log);
   }
 
   _onNotificationTapped(payload?: string): void {
