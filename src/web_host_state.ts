@@ -1,13 +1,6 @@
+import type { AppServices } from './app_services';
 import { THEME_OBSERVER_SCRIPT } from './bridge/theme_observer';
-import type { Clock } from './platform/clock.types';
-import type { Log } from './platform/log.types';
-import type { Preferences } from './platform/preferences.types';
-import type { StatusBar } from './platform/status_bar.types';
-import type { WebViewPlatform } from './platform/webview.types';
 import { ScreenState } from './screen_state';
-import type { FileService } from './services/file/file_service';
-import type { NotificationService } from './services/notification/notification_service';
-import type { PDFService } from './services/pdf/pdf_service';
 import { PageBridge } from './page_bridge';
 import { ThemeSync, type StoredTheme } from './theme_sync';
 import { errorText } from './utils/errors';
@@ -16,21 +9,11 @@ import { WebViewManager, type WebViewController } from './utils/webview_manager'
 
 const OVERLAY_DELAY_MS = 200;
 
-/** What the web host screen works with; the composition root passes the real ones, tests fakes. */
-export interface WebHostDeps {
-  webViewPlatform: WebViewPlatform;
-  startUrl: string;
-  preferences: Preferences;
-  statusBar: StatusBar;
-  clock: Clock;
-  log: Log;
-  screenWidth: () => number;
-  notifications: NotificationService;
-  pdf: PDFService;
-  createFileService: (onResult: (text: string) => void) => FileService;
-  /** The theme start-up read from the store; undefined when it could not be read. */
-  storedTheme?: StoredTheme;
-}
+/**
+ * What the web host screen works with: the run's services (the entry check's connectivity aside), and the theme that
+ * start-up read from the store, undefined when it could not be read.
+ */
+export type WebHostDeps = Omit<AppServices, 'connectivity'> & { storedTheme?: StoredTheme };
 
 /** The web host's state: the web view, its page-load cycle and the splash, with the theme, swipes and page bridge. */
 export class _ReactWebViewState extends ScreenState {
