@@ -1,7 +1,5 @@
 /** Unit and component tests run in the React Native preset; page scripts and the web build run in real Chromium. */
 module.exports = {
-  // The end-to-end project builds the web export meanwhile; a loaded machine must not fail a test by the clock.
-  testTimeout: 30000,
   projects: [
     {
       displayName: 'unit',
