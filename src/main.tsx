@@ -5,7 +5,7 @@ import { InitialCheckPage } from './pages/initial_check_page';
 import { deviceLanguageCode } from './platform/locale';
 import { SafeAreaProvider } from './platform/safe_area';
 import { nativeSplash } from './platform/splash';
-import { prepareStart } from './start_up';
+import { prepareStart, setUpNotifications } from './start_up';
 import type { StoredTheme } from './theme_sync';
 import { ReactWebView } from './web_host_screen';
 
@@ -42,16 +42,20 @@ export function MyApp({
 }
 
 /**
- * Starts the run: the services, then the notification set-up and the stored theme while the native splash
- * stays up. Gives the root component, which shows nothing (the native splash) until that is done.
+ * Starts the run: the services and the notification set-up, once per process. Gives the root component, which
+ * shows nothing (the native splash) until the set-up and its launch's read of the stored theme are done.
  */
 export function startApp(services: AppServices = createAppServices()) {
   nativeSplash.keep();
-  const ready = prepareStart(services);
+  const notificationsReady = setUpNotifications(services);
   return function AppEntry() {
-    const [start, setStart] = useState<Awaited<typeof ready>>();
+    const [start, setStart] = useState<Awaited<ReturnType<typeof prepareStart>>>();
     useEffect(() => {
-      void ready.then(setStart);
+      let mounted = true;
+      void prepareStart(services, notificationsReady).then((prepared) => mounted && setStart(prepared));
+      return () => {
+        mounted = false;
+      };
     }, []);
     // Hidden once the app's first frame is committed, so no empty frame shows in between.
     useEffect(() => {

@@ -4,19 +4,23 @@ import { errorText } from './utils/errors';
 import { withTimeLimit } from './utils/time_limit';
 
 /**
- * What the first screen needs: the notification set-up and the stored theme, side by side. Never fails and
- * never waits longer than a step's time limit: a set-up that fails or hangs is logged and start-up goes on without it.
+ * The notification set-up, once per process. Never fails and never waits longer than a step's time limit: a set-up
+ * that fails or hangs is logged and start-up goes on without it.
  */
-export async function prepareStart({
-  notifications,
-  preferences,
-  log,
-}: Pick<AppServices, 'notifications' | 'preferences' | 'log'>): Promise<{ storedTheme: StoredTheme | undefined }> {
-  const [, storedTheme] = await Promise.all([
-    withTimeLimit(notifications.initialize()).catch((error: unknown) => {
-      log(`❌ [Debug] 通知服务初始化失败: ${errorText(error)}`);
-    }),
-    readStoredTheme(preferences, log),
-  ]);
+export function setUpNotifications({ notifications, log }: Pick<AppServices, 'notifications' | 'log'>): Promise<void> {
+  return withTimeLimit(notifications.initialize()).catch((error: unknown) => {
+    log(`❌ [Debug] 通知服务初始化失败: ${errorText(error)}`);
+  });
+}
+
+/**
+ * What the first screen needs: the notification set-up (started once per process) and the stored theme, read afresh
+ * for each launch of the app's screens, since the process may outlive an earlier launch. Never fails.
+ */
+export async function prepareStart(
+  { preferences, log }: Pick<AppServices, 'preferences' | 'log'>,
+  notificationsReady: Promise<void>,
+): Promise<{ storedTheme: StoredTheme | undefined }> {
+  const [, storedTheme] = await Promise.all([notificationsReady, readStoredTheme(preferences, log)]);
   return { storedTheme };
 }

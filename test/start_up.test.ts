@@ -1,7 +1,7 @@
 import { _InitialCheckPageState } from '../src/pages/initial_check_page';
 import type { Preferences } from '../src/platform/preferences.types';
 import { NotificationService } from '../src/services/notification/notification_service';
-import { prepareStart } from '../src/start_up';
+import { prepareStart, setUpNotifications } from '../src/start_up';
 import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
 import { FakeClock } from './fakes/clock';
 import { FakeConnectivity } from './fakes/connectivity';
@@ -71,7 +71,7 @@ async function coldStart(step?: Step, fault?: Fault) {
 
   const started = Date.now();
   let theme: Awaited<ReturnType<typeof prepareStart>> | undefined;
-  void prepareStart({ notifications, preferences, log }).then((t) => (theme = t));
+  void prepareStart({ preferences, log }, setUpNotifications({ notifications, log })).then((t) => (theme = t));
   await jest.advanceTimersByTimeAsync(0);
   while (!theme) await jest.advanceTimersByTimeAsync(100);
   const splashMs = Date.now() - started;

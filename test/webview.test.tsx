@@ -177,4 +177,13 @@ describe('the device web view surface', () => {
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/lesson/3', method: 'GET' });
     expect(controller.currentUrl()).toBeUndefined();
   });
+
+  it("a view made again on another origin's page keeps the channels for the start URL's origin", async () => {
+    const { view, controller } = await surface();
+    await act(async () => added[0]?.done(true));
+
+    await act(() => controller.recreate('https://pay.example.net/checkout'));
+    fireEvent(view.getByTestId('web-view-host'), 'layout', layout);
+    expect(added[1]?.origins).toEqual(['https://app.example.com']);
+  });
 });

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { canScheduleExactAlarms, openSettings } from 'react-native-permissions';
 
+import { backFromSettings } from './back_from_settings';
 import type {
   ChannelImportance,
   LocalNotifications,
@@ -123,8 +124,11 @@ export const localNotifications: LocalNotifications = {
     return await canScheduleExactAlarms();
   },
   async requestExactAlarmsPermission() {
-    // Android has no dialog for exact alarms: the user decides in the settings screen, which answers nothing.
+    // Android has no dialog for exact alarms: the user decides in the settings screen, and the answer is what the
+    // permission says once the app is back. Asked before that, a reminder would be armed inexact for good.
+    const back = backFromSettings();
     await openSettings('alarms');
-    return null;
+    await back;
+    return await canScheduleExactAlarms();
   },
 };

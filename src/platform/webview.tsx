@@ -48,6 +48,12 @@ export class NativeWebViewController extends WebViewSettings implements Platform
   }
   /** The surface mounts a new WebView for every generation; a dead one cannot be revived. */
   generation = 0;
+  /** The origin the channels are for: the first page's, the start URL's, also in a view made again elsewhere. */
+  channelOrigin: string | undefined;
+  override loadRequest(url: string) {
+    this.channelOrigin ??= originOf(url);
+    return super.loadRequest(url);
+  }
   async recreate(url: string) {
     this.generation += 1;
     this.view = null;
@@ -121,7 +127,7 @@ function NativeWebViewHost({
     if (installing.current) return;
     installing.current = true;
     const tag = findNodeHandle(host.current);
-    const origin = originOf(c.url);
+    const origin = c.channelOrigin;
     const added = tag !== null && origin ? addDocumentStartScript(tag, script, [origin]) : Promise.resolve(false);
     void added.catch(() => false).then(setAtDocumentStart);
   };

@@ -1,7 +1,12 @@
 import { getLocales, type Locale } from 'expo-localization';
 
-import { appTitle } from '../src/main';
+import { act, render } from '@testing-library/react-native';
+
+import { appTitle, startApp } from '../src/main';
 import { deviceLanguageCode } from '../src/platform/locale';
+import { FakeConnectivity } from './fakes/connectivity';
+import { settle } from './fakes/settle';
+import { webHostDeps } from './fakes/web_host';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
@@ -32,5 +37,27 @@ describe('the application title', () => {
     deviceWith(tags);
     expect(deviceLanguageCode()).toBe(code);
     expect(appTitle(deviceLanguageCode())).toBe(title);
+  });
+});
+
+describe('launches of the app in one process', () => {
+  it('set up notifications once, and read the stored theme afresh for each launch', async () => {
+    const { deps } = webHostDeps({ stored: { web_theme_mode: 'light' } });
+    const initialize = jest.spyOn(deps.notifications, 'initialize');
+    const reads = jest.spyOn(deps.preferences, 'getString');
+    // Offline, each launch stays on the entry check, in the theme it read.
+    const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity(['none']) });
+
+    const first = render(<AppEntry />);
+    await act(settle);
+    first.unmount();
+    // The page switched to dark meanwhile; Android kept the process when the user left with the back key.
+    await deps.preferences.setString('web_theme_mode', 'dark');
+    render(<AppEntry />);
+    await act(settle);
+
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(reads.mock.calls.filter(([key]) => key === 'web_theme_mode')).toHaveLength(2);
+    expect(await reads.mock.results.at(-2)?.value).toBe('dark');
   });
 });

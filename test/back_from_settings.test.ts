@@ -1,0 +1,41 @@
+import type { AppStateStatus } from 'react-native';
+
+import { backFromSettings } from '../src/platform/back_from_settings';
+
+/** The app's state as the platform reports it; `emit` is the platform telling of a change. */
+function appState() {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  return {
+    listeners,
+    addEventListener: (_type: 'change', listener: (state: AppStateStatus) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    emit: (state: AppStateStatus) => listeners.forEach((listener) => listener(state)),
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('waiting for the user to come back from a settings screen', () => {
+  type Case = { name: string; steps: (AppStateStatus | number)[]; backAfterMs: number };
+  it.each([
+    { name: 'back from the screen', steps: ['inactive', 'background', 60_000, 'active'], backAfterMs: 60_000 },
+    // The app was active all along: the screen never opened.
+    { name: 'no screen opened', steps: [5000], backAfterMs: 3000 },
+    { name: 'the user never comes back', steps: ['background', 600_000], backAfterMs: 5 * 60_000 },
+  ] satisfies Case[])('$name', async ({ steps, backAfterMs }) => {
+    const state = appState();
+    let backAt: number | undefined;
+    const started = Date.now();
+    void backFromSettings(state).then(() => (backAt = Date.now() - started));
+    for (const step of steps) {
+      if (typeof step === 'number') await jest.advanceTimersByTimeAsync(step);
+      else state.emit(step);
+    }
+    await jest.advanceTimersByTimeAsync(0);
+    expect(backAt).toBe(backAfterMs);
+    expect(state.listeners.size).toBe(0);
+  });
+});
