@@ -4,12 +4,11 @@
 // test/browser/bench); and in the web export, how soon the splash overlay is first painted beside a blank
 // app's first paint, and how long the overlay stays after the page has finished loading.
 // A benchmark, not a test: it prints what it measures and fails only when it cannot measure.
-/* global window, document, MutationObserver, performance, requestAnimationFrame, URL */
+/* global window, document, MutationObserver, performance, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import chromium from './chromium.js';
@@ -150,20 +149,6 @@ function paintProbe({ selector, text }) {
   watch.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-/** Serves a web export's folder on loopback; unknown paths get its index.html. */
-function serveStatic(dist) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-  const server = http.createServer((request, response) => {
-    const path = join(dist, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = existsSync(path) && statSync(path).isFile() ? path : join(dist, 'index.html');
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolveServer) =>
-    server.listen(0, '127.0.0.1', () => resolveServer({ server, url: `http://127.0.0.1:${server.address().port}/` })),
-  );
-}
-
 async function medianPaint(browser, url, target) {
   const times = [];
   for (let run = 0; run < PAINT_RUNS; run += 1) {
@@ -193,11 +178,12 @@ async function firstPaint(scratch) {
     throw new Error("the blank app's web export failed");
   }
   const { server, appUrl } = await startPreviewServer({ dist: appDist, port: 0 });
-  const blank = await serveStatic(blankDist);
+  // The preview serves any web export at its root.
+  const blank = await startPreviewServer({ dist: blankDist, port: 0 });
   const browser = await chromium.launchChromium();
   try {
     const splash = await medianPaint(browser, appUrl, { selector: '[data-testid="splash-overlay"]' });
-    const text = await medianPaint(browser, blank.url, { text: 'Open up App.tsx' });
+    const text = await medianPaint(browser, blank.appUrl, { text: 'Open up App.tsx' });
     console.log(`  this app: splash overlay ${ms(splash)}`);
     console.log(`  blank SDK 56 app: its text ${ms(text)}`);
     console.log(`  ratio ${(splash / text).toFixed(2)}x`);
@@ -205,6 +191,7 @@ async function firstPaint(scratch) {
     await browser.close();
     server.closeAllConnections();
     server.close();
+    blank.server.closeAllConnections();
     blank.server.close();
   }
 }

@@ -135,31 +135,36 @@ async function main() {
     ]);
     if (!platformOk) return false;
 
+    /** kotlinc's arguments for one compile, warnings as errors, into `out`. */
+    const kotlincArgs = (classpath, out, files, extra = []) => [
+      '-Werror',
+      '-jvm-target',
+      JVM_TARGET,
+      ...extra,
+      '-cp',
+      classpath.join(delimiter),
+      '-d',
+      out,
+      ...files,
+    ];
+
     const checkModules = async () => {
-      const stubsOk = await step('stubs: expo-modules-core (kotlinc)', kotlinStubs.length, kotlinc, [
-        '-Werror',
-        '-jvm-target',
-        JVM_TARGET,
-        '-cp',
-        platformClasses,
-        '-d',
-        expoClasses,
-        ...kotlinStubs,
-      ]);
+      const stubsOk = await step(
+        'stubs: expo-modules-core (kotlinc)',
+        kotlinStubs.length,
+        kotlinc,
+        kotlincArgs([platformClasses], expoClasses, kotlinStubs),
+      );
       if (!stubsOk) return false;
       // One compiler run per module, as Gradle builds each module on its own.
       const results = await Promise.all(
         modules.map(({ name, files }) =>
-          step(`module ${name} (kotlinc -Werror)`, files.length, kotlinc, [
-            '-Werror',
-            '-jvm-target',
-            JVM_TARGET,
-            '-cp',
-            [platformClasses, expoClasses].join(delimiter),
-            '-d',
-            join(work, 'modules', basename(name)),
-            ...files,
-          ]),
+          step(
+            `module ${name} (kotlinc -Werror)`,
+            files.length,
+            kotlinc,
+            kotlincArgs([platformClasses, expoClasses], join(work, 'modules', basename(name)), files),
+          ),
         ),
       );
       return results.every(Boolean);
@@ -169,33 +174,24 @@ async function main() {
       const out = join(work, 'libraries', name);
       const classpath = [platformClasses];
       if (libraryStubs.length > 0) {
-        const stubsOk = await step(`stubs: ${name} (kotlinc)`, libraryStubs.length, kotlinc, [
-          '-Werror',
-          '-jvm-target',
-          JVM_TARGET,
-          '-cp',
-          platformClasses,
-          '-d',
-          join(out, 'stubs'),
-          ...libraryStubs,
-        ]);
+        const stubsOk = await step(
+          `stubs: ${name} (kotlinc)`,
+          libraryStubs.length,
+          kotlinc,
+          kotlincArgs([platformClasses], join(out, 'stubs'), libraryStubs),
+        );
         if (!stubsOk) return false;
         classpath.push(join(out, 'stubs'));
       }
       if (usesParcelize) classpath.push(parcelize.runtime);
       // Warnings fail here too: the installed files have none against these stubs, so a warning is new, from the
       // patch or from a library update that the patch needs to follow.
-      return step(`patched ${name} (kotlinc -Werror${usesParcelize ? ', parcelize' : ''})`, files.length, kotlinc, [
-        '-Werror',
-        '-jvm-target',
-        JVM_TARGET,
-        ...(usesParcelize ? [`-Xplugin=${parcelize.plugin}`] : []),
-        '-cp',
-        classpath.join(delimiter),
-        '-d',
-        join(out, 'classes'),
-        ...files,
-      ]);
+      return step(
+        `patched ${name} (kotlinc -Werror${usesParcelize ? ', parcelize' : ''})`,
+        files.length,
+        kotlinc,
+        kotlincArgs(classpath, join(out, 'classes'), files, usesParcelize ? [`-Xplugin=${parcelize.plugin}`] : []),
+      );
     };
 
     const results = await Promise.all([checkModules(), ...libraries.map(checkLibrary)]);

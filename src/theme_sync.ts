@@ -12,8 +12,8 @@ import {
 } from './utils/theme_colors';
 import { withTimeLimit } from './utils/time_limit';
 
-export const THEME_MODE_KEY = 'web_theme_mode';
-export const THEME_COLOR_KEY = 'web_theme_color';
+const THEME_MODE_KEY = 'web_theme_mode';
+const THEME_COLOR_KEY = 'web_theme_color';
 
 /** The theme entries the last run stored; a missing field was not stored. */
 export interface StoredTheme {

@@ -14,14 +14,7 @@ const offsetMs = (zone: string, instant: number): number => tzOffset(zone, new D
  * the change, so it lands as much later as the gap is long (02:30 on Berlin's change day is 03:30 summer time); a time
  * that a fall-back change repeats is read with the offset from after it, so it is the second of the two.
  */
-export function calendarInstant(
-  zone: string,
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-): number {
+function calendarInstant(zone: string, year: number, month: number, day: number, hour: number, minute: number): number {
   const wall = Date.UTC(year, month, day, hour, minute);
   const before = offsetMs(zone, wall - DAY_MS);
   const after = offsetMs(zone, wall + DAY_MS);
