@@ -275,13 +275,19 @@ describe('the daily trigger around daylight-saving changes', () => {
     now: string;
     hour: number;
     minute: number;
-    /** The first three firings, from test/fixtures/DailyTriggerProbe.java (the patched Kotlin on the JDK's calendar). */
+    /**
+     * The first three firings, from test/fixtures/DailyTriggerProbe.java: the patched Kotlin, which fires the same on a
+     * model of the phone's calendar and on the JDK's.
+     */
     fires: [string, string, string];
   }
 
-  // A row with an "As shipped" line is one where the unpatched trigger fires otherwise.
+  // A row with an "As shipped, on a phone" line is one where the unpatched trigger fires otherwise there: only on the
+  // day after a spring-forward gap, which it reaches keeping the shifted time. Desktop Java's add() would also make it
+  // fire early on the eve of a change and twice at fall back; a phone's add(), as the probe models libcore's, resolves
+  // the new day as setting the fields does, so there the fall-back rows fire the same with or without the patch.
   it.each([
-    // As shipped: [2024-03-31T00:30:00Z, 2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z]
+    // As shipped, on a phone: [2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z, 2024-04-02T00:30:00Z]
     {
       why: 'inside the spring-forward gap, armed the evening before',
       zone: 'Europe/Berlin',
@@ -290,7 +296,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-03-31T01:30:00Z', '2024-04-01T00:30:00Z', '2024-04-02T00:30:00Z'],
     },
-    // As shipped: [2024-03-31T00:30:00Z, 2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z]
+    // As shipped, on a phone: [2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z, 2024-04-02T00:30:00Z]
     {
       why: "inside the gap, armed on the eve after that day's time",
       zone: 'Europe/Berlin',
@@ -299,7 +305,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-03-31T01:30:00Z', '2024-04-01T00:30:00Z', '2024-04-02T00:30:00Z'],
     },
-    // As shipped: [2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z, 2024-04-02T00:30:00Z]
+    // As shipped, on a phone: [2024-03-31T01:30:00Z, 2024-04-01T01:30:00Z, 2024-04-02T00:30:00Z]
     {
       why: 'inside the gap, armed on the change day before the shifted time',
       zone: 'Europe/Berlin',
@@ -308,7 +314,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-03-31T01:30:00Z', '2024-04-01T00:30:00Z', '2024-04-02T00:30:00Z'],
     },
-    // As shipped: [2024-04-01T01:30:00Z, 2024-04-02T00:30:00Z, 2024-04-03T00:30:00Z]
+    // As shipped, on a phone: [2024-04-01T01:30:00Z, 2024-04-02T00:30:00Z, 2024-04-03T00:30:00Z]
     {
       why: 'inside the gap, armed on the change day after the shifted time',
       zone: 'Europe/Berlin',
@@ -317,7 +323,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-04-01T00:30:00Z', '2024-04-02T00:30:00Z', '2024-04-03T00:30:00Z'],
     },
-    // As shipped: [2024-03-31T00:00:00Z, 2024-03-31T01:00:00Z, 2024-04-01T01:00:00Z]
+    // As shipped, on a phone: [2024-03-31T01:00:00Z, 2024-04-01T01:00:00Z, 2024-04-02T00:00:00Z]
     {
       why: 'the first minute of the gap',
       zone: 'Europe/Berlin',
@@ -374,7 +380,6 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-10-28T01:30:00Z', '2024-10-29T01:30:00Z', '2024-10-30T01:30:00Z'],
     },
-    // As shipped: [2024-10-26T00:30:00Z, 2024-10-27T00:30:00Z, 2024-10-27T01:30:00Z]
     {
       why: "inside the overlap, armed on the eve after that day's time",
       zone: 'Europe/Berlin',
@@ -415,7 +420,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-10-26T18:30:00Z', '2024-10-27T19:30:00Z', '2024-10-28T19:30:00Z'],
     },
-    // As shipped: [2024-03-10T07:30:00Z, 2024-03-11T07:30:00Z, 2024-03-12T06:30:00Z]
+    // As shipped, on a phone: [2024-03-10T07:30:00Z, 2024-03-11T07:30:00Z, 2024-03-12T06:30:00Z]
     {
       why: "inside New York's gap",
       zone: 'America/New_York',
@@ -440,7 +445,6 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-11-03T06:30:00Z', '2024-11-04T06:30:00Z', '2024-11-05T06:30:00Z'],
     },
-    // As shipped: [2024-11-02T05:30:00Z, 2024-11-03T05:30:00Z, 2024-11-03T06:30:00Z]
     {
       why: "inside New York's overlap, armed the day before",
       zone: 'America/New_York',
@@ -457,7 +461,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-04-06T16:30:00Z', '2024-04-07T16:30:00Z', '2024-04-08T16:30:00Z'],
     },
-    // As shipped: [2024-10-05T16:30:00Z, 2024-10-06T16:30:00Z, 2024-10-07T15:30:00Z]
+    // As shipped, on a phone: [2024-10-05T16:30:00Z, 2024-10-06T16:30:00Z, 2024-10-07T15:30:00Z]
     {
       why: "inside Sydney's gap in October",
       zone: 'Australia/Sydney',
@@ -466,7 +470,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 30,
       fires: ['2024-10-05T16:30:00Z', '2024-10-06T15:30:00Z', '2024-10-07T15:30:00Z'],
     },
-    // As shipped: [2024-10-04T16:30:00Z, 2024-10-05T15:30:00Z, 2024-10-05T16:30:00Z]
+    // As shipped, on a phone: [2024-10-04T16:30:00Z, 2024-10-05T16:30:00Z, 2024-10-06T16:30:00Z]
     {
       why: "inside Sydney's gap, armed the day before",
       zone: 'Australia/Sydney',
@@ -483,7 +487,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 45,
       fires: ['2024-04-06T15:15:00Z', '2024-04-07T15:15:00Z', '2024-04-08T15:15:00Z'],
     },
-    // As shipped: [2024-10-05T15:45:00Z, 2024-10-06T15:45:00Z, 2024-10-07T15:15:00Z]
+    // As shipped, on a phone: [2024-10-05T15:45:00Z, 2024-10-06T15:45:00Z, 2024-10-07T15:15:00Z]
     {
       why: "inside Lord Howe's half-hour gap",
       zone: 'Australia/Lord_Howe',
@@ -492,7 +496,7 @@ describe('the daily trigger around daylight-saving changes', () => {
       minute: 15,
       fires: ['2024-10-05T15:45:00Z', '2024-10-06T15:15:00Z', '2024-10-07T15:15:00Z'],
     },
-    // As shipped: [2024-09-08T04:30:00Z, 2024-09-09T04:30:00Z, 2024-09-10T03:30:00Z]
+    // As shipped, on a phone: [2024-09-08T04:30:00Z, 2024-09-09T04:30:00Z, 2024-09-10T03:30:00Z]
     {
       why: "inside Santiago's gap at midnight",
       zone: 'America/Santiago',

@@ -94,10 +94,13 @@ export const localNotifications: LocalNotifications = {
     await ensureChannel(n.channel);
     // The DAILY trigger sets hour:minute on the device zone's calendar for today, or for the next day once that has
     // passed, and re-arms itself that way after each firing, a reboot or an app update. As shipped it moves to the
-    // next day keeping the time that a spring-forward gap shifted (02:30 fires at 03:30 the day after the change too)
-    // and fires an hour early, or twice, around a change; patches/expo-notifications+56.0.25.patch sets the time of
-    // day again on the next day.
-    // It picks the exact or inexact alarm itself from the same exact-alarm permission that `n.exact` reflects.
+    // next day keeping the time that a spring-forward gap shifted, so 02:30 fires at 03:30 on the day after the change
+    // too; patches/expo-notifications+56.0.25.patch sets the time of day again on the next day. On a phone that is its
+    // one fault around a change: libcore's GregorianCalendar, as read from its source (test/fixtures/DailyTriggerProbe
+    // models it), resolves the next day's time as setting the fields does, so the trigger neither fires early on the
+    // eve nor twice at fall back, as it would on desktop Java.
+    // Every arming and re-arming picks an exact or an inexact alarm from the exact-alarm permission at that moment,
+    // the one `n.exact` reflects.
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),
       content: contentInput(n),
@@ -125,7 +128,9 @@ export const localNotifications: LocalNotifications = {
   },
   async requestExactAlarmsPermission() {
     // Android has no dialog for exact alarms: the user decides in the settings screen, and the answer is what the
-    // permission says once the app is back. Asked before that, a reminder would be armed inexact for good.
+    // permission says once the app is back. Read before that, it is the old answer. A reminder armed while the user is
+    // still deciding gets an inexact alarm for its next firing only: the library checks the permission again each time
+    // it arms the alarm anew (after a firing, a reboot or an update).
     const back = backFromSettings();
     await openSettings('alarms');
     await back;
