@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import buildProperties from 'expo-build-properties/plugin';
 
 /** The hosted web application's home page; override with START_URL at build time. */
@@ -43,10 +44,50 @@ export function resolveStartUrl(value: string | undefined, variant: AppVariant =
   return parsed.href;
 }
 
+/**
+ * The configuration changes the main activity takes in place instead of being recreated. A recreated activity starts
+ * the React tree again and the web host loads the start URL, so a font or display size change would cost the learner
+ * the lesson; restoring the shown address afterwards would still lose the page's own state, scroll position, audio
+ * and history. Taking them in place is sound because React Native 0.85 handles them: ReactActivity passes
+ * onConfigurationChanged to the React host, which re-reads the display metrics and lays its surfaces out again when
+ * the font scale or density changed (enableFontScaleChangesUpdatingLayout, on by default), the surface's next layout
+ * sends the new window size to JS, and the font scale reaches JS when the activity resumes. The system WebView
+ * follows a density change itself; its text zoom follows the font scale from src/platform/webview.tsx. Expo's
+ * template lists the rest; a display size change alters the density and the window sizes together, so it stays in
+ * place only with all of them.
+ */
+export const MAIN_ACTIVITY_CONFIG_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'smallestScreenSize',
+  'uiMode',
+  'locale',
+  'layoutDirection',
+  'fontScale',
+  'density',
+] as const;
+
+/** The activity's configChanges value with every change in MAIN_ACTIVITY_CONFIG_CHANGES, keeping those it had. */
+export function withHandledConfigChanges(current: string | undefined): string {
+  const changes = (current ?? '').split('|').filter(Boolean);
+  for (const change of MAIN_ACTIVITY_CONFIG_CHANGES) if (!changes.includes(change)) changes.push(change);
+  return changes.join('|');
+}
+
+export const withMainActivityConfigChanges: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifest) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest.modResults);
+    activity.$['android:configChanges'] = withHandledConfigChanges(activity.$['android:configChanges']);
+    return manifest;
+  });
+
 export function appConfig(config: ConfigContext['config'], env: BuildEnv): ExpoConfig {
   const variant = resolveAppVariant(env.APP_VARIANT);
   const development = variant === 'development';
-  return {
+  return withMainActivityConfigChanges({
     ...config,
     // A development build gets its own identity so that it installs beside the release app.
     name: development ? 'Lumenquarry (Dev)' : 'Lumenquarry',
@@ -102,7 +143,7 @@ export function appConfig(config: ConfigContext['config'], env: BuildEnv): ExpoC
     extra: {
       startUrl: resolveStartUrl(env.START_URL, variant),
     },
-  };
+  });
 }
 
 export default ({ config }: ConfigContext): ExpoConfig =>

@@ -1,7 +1,8 @@
 // Generates the native Android project in scratch copies and checks what the build would ship: the
 // permissions of the app's generated manifest merged with each native library's, the notification
-// small icon, the native splash colours, and cleartext traffic (none in the release configuration,
-// allowed in the development variant, which is generated alongside).
+// small icon, the native splash colours, the configuration changes the main activity takes without
+// being recreated, and cleartext traffic (none in the release configuration, allowed in the
+// development variant, which is generated alongside).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -32,6 +33,21 @@ const SPLASH_COLOURS = { values: '#F8FAFC', 'values-night': '#0B1220' };
 // The small icon at each density: 24 dp.
 const ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 const DEV_START_URL = 'http://10.0.2.2:5173/';
+// A recreated main activity starts the app again on the start URL, and the learner loses the page: every change
+// that React Native and the web view take in place must be declared (app.config.ts says why each is safe).
+const IN_PLACE_CONFIG_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'smallestScreenSize',
+  'uiMode',
+  'locale',
+  'layoutDirection',
+  'fontScale',
+  'density',
+];
 
 const root = resolve(import.meta.dirname, '..');
 const TOP_LEVEL_SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-web', '.expo', 'artifacts']);
@@ -49,6 +65,8 @@ try {
   checkPermissions(release);
   checkNotificationIcon(release);
   checkSplashColours(release);
+  checkMainActivityConfigChanges(release, 'release');
+  checkMainActivityConfigChanges(development, 'development');
   checkReleaseCleartext(release);
   checkDevelopmentCleartext(development);
 } finally {
@@ -164,6 +182,25 @@ function checkSplashColours(app) {
     failures.push('Splash theme: windowSplashScreenBackground is not @color/splashscreen_background');
   }
   if (failures.length === before) console.log('Splash colours: ok (light #F8FAFC, dark #0B1220)');
+}
+
+/** The launcher activity's android:configChanges holds every change the app takes in place. */
+function checkMainActivityConfigChanges(app, label) {
+  const manifest = readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8');
+  const launcher = [...manifest.matchAll(/<activity\b([^>]*)>([\s\S]*?)<\/activity>/g)].find(([, , body]) =>
+    body.includes('android.intent.category.LAUNCHER'),
+  );
+  if (!launcher) {
+    failures.push(`Main activity (${label}): no launcher activity in the generated manifest`);
+    return;
+  }
+  const declared = (/android:configChanges="([^"]*)"/.exec(launcher[1])?.[1] ?? '').split('|');
+  const missing = IN_PLACE_CONFIG_CHANGES.filter((change) => !declared.includes(change));
+  if (missing.length) {
+    failures.push(`Main activity (${label}): recreated on ${missing.join(', ')}, which would reload the start page`);
+  } else {
+    console.log(`Main activity configuration changes (${label}): ok (${declared.join('|')})`);
+  }
 }
 
 /**

@@ -1,11 +1,15 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import type { AndroidConfig, ExportedConfig } from 'expo/config-plugins';
+
 import {
   appConfig,
   DEFAULT_START_URL,
+  MAIN_ACTIVITY_CONFIG_CHANGES,
   resolveAppVariant,
   resolveStartUrl,
+  withHandledConfigChanges,
   type AppVariant,
   type BuildEnv,
 } from '../app.config';
@@ -148,5 +152,69 @@ describe('the app config', () => {
       owner: 'lumenquarry',
       scheme: 'lumenquarry',
     });
+  });
+});
+
+describe('the main activity keeps running through configuration changes', () => {
+  // What Expo's SDK 56 template gives the main activity.
+  const TEMPLATE =
+    'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|locale|layoutDirection';
+
+  type Case = { name: string; current: string | undefined; result: string };
+  it.each([
+    { name: "Expo's template", current: TEMPLATE, result: `${TEMPLATE}|fontScale|density` },
+    { name: 'no attribute', current: undefined, result: MAIN_ACTIVITY_CONFIG_CHANGES.join('|') },
+    {
+      name: 'a value that lacks what a display size change alters with the density',
+      current: 'orientation|density',
+      result:
+        'orientation|density|keyboard|keyboardHidden|screenSize|screenLayout|smallestScreenSize|uiMode|locale|' +
+        'layoutDirection|fontScale',
+    },
+    { name: 'everything already', current: `${TEMPLATE}|fontScale|density`, result: `${TEMPLATE}|fontScale|density` },
+  ] satisfies Case[])('$name', ({ current, result }) => {
+    expect(withHandledConfigChanges(current)).toBe(result);
+  });
+
+  it('is set on the main activity of the generated manifest, the other activities left alone', async () => {
+    type Manifest = AndroidConfig.Manifest.AndroidManifest;
+    const config: ExportedConfig = appConfig({}, {});
+    const mod = config.mods?.android?.manifest;
+    const launcher = {
+      $: { 'android:name': '.MainActivity', 'android:configChanges': TEMPLATE },
+      'intent-filter': [
+        {
+          action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+          category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+        },
+      ],
+    };
+    const manifest: Manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        queries: [],
+        application: [
+          { $: { 'android:name': '.MainApplication' }, activity: [launcher, { $: { 'android:name': '.Other' } }] },
+        ],
+      },
+    };
+    expect(mod).toBeDefined();
+
+    const result = await mod?.({
+      ...config,
+      modResults: manifest,
+      modRequest: {
+        projectRoot: root,
+        platformProjectRoot: `${root}/android`,
+        modName: 'manifest',
+        platform: 'android',
+        introspect: false,
+      },
+      modRawConfig: config,
+    });
+
+    const [main, other] = (result?.modResults as Manifest | undefined)?.manifest.application?.[0]?.activity ?? [];
+    expect(main?.$['android:configChanges']).toBe(`${TEMPLATE}|fontScale|density`);
+    expect(other?.$['android:configChanges']).toBeUndefined();
   });
 });

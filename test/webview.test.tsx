@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
 
 import { channelScript, CHANNEL_NAMES } from '../src/bridge/scripts';
 import { navigationProps, NativeWebViewController, webViewPlatform } from '../src/platform/webview';
@@ -176,6 +177,19 @@ describe('the device web view surface', () => {
 
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/lesson/3', method: 'GET' });
     expect(controller.currentUrl()).toBeUndefined();
+  });
+
+  it('scales the page text with the font size, also when it changes while the view is shown', async () => {
+    const shown = Dimensions.get('window');
+    try {
+      await surface();
+      expect(webViewProps.textZoom).toBe(Math.round(shown.fontScale * 100));
+
+      act(() => Dimensions.set({ window: { ...shown, fontScale: 1.3 }, screen: Dimensions.get('screen') }));
+      expect(webViewProps.textZoom).toBe(130);
+    } finally {
+      act(() => Dimensions.set({ window: shown, screen: Dimensions.get('screen') }));
+    }
   });
 
   it("a view made again on another origin's page keeps the channels for the start URL's origin", async () => {

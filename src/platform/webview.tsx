@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { findNodeHandle, View } from 'react-native';
+import { findNodeHandle, useWindowDimensions, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -122,6 +122,9 @@ function NativeWebViewHost({
   // The first page is requested only once it is settled whether the channel script runs at
   // document start; where it cannot, the library's own injection at page start stands in.
   const [atDocumentStart, setAtDocumentStart] = useState<boolean>();
+  // The system WebView takes the font scale into its text zoom only when it is created, and the activity handles
+  // font size changes in place (app.config.ts): the zoom follows the scale here, as a new WebView would take it.
+  const { fontScale } = useWindowDimensions();
   const installing = useRef(false);
   const installScript = () => {
     if (installing.current) return;
@@ -145,6 +148,7 @@ function NativeWebViewHost({
         // Run once more at page start, the channel objects would replace those the page already holds.
         injectedJavaScriptBeforeContentLoaded={atDocumentStart ? undefined : script}
         mediaPlaybackRequiresUserAction={c.mediaPlaybackRequiresUserGesture}
+        textZoom={Math.round(fontScale * 100)}
         onMessage={(event) => c.receive(event)}
         {...navigationProps(c)}
       />
