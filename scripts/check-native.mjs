@@ -7,11 +7,15 @@
 // update that moves the file, or a patch that breaks it, fails here. Each such library compiles
 // against the shared platform stubs plus its own, scripts/native-stubs/libraries/<package>/.
 //
+// A module's android/src/test/ Kotlin with a top-level `fun main()` is a check of its logic that needs
+// no Android (the stubs throw when called): it compiles with the module and then runs on the JVM, and a
+// non-zero exit fails the check.
+//
 // Usage: node scripts/check-native.mjs [modules-dir]   (default: the repository's modules/)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, delimiter, dirname, join, relative, resolve } from 'node:path';
+import { basename, delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +28,7 @@ const parcelize = {
   plugin: join(kotlinHome, 'lib', 'parcelize-compiler.jar'),
   runtime: join(kotlinHome, 'lib', 'parcelize-runtime.jar'),
 };
+const kotlinStdlib = join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
 // The JVM level the Expo module Gradle plugin builds for.
 const JVM_TARGET = '17';
 
@@ -47,9 +52,21 @@ function findModules(modulesDir) {
       throw new Error(`${name}: Java sources are not checked (${java.map((f) => relative(modulesDir, f)).join(', ')})`);
     }
     const kotlin = filesUnder(android, '.kt');
-    if (kotlin.length > 0) modules.push({ name, files: kotlin });
+    if (kotlin.length > 0) modules.push({ name, files: kotlin, checks: jvmChecks(kotlin) });
   }
   return modules;
+}
+
+/** The classes to run of a module's src/test/ files that declare a top-level main: package, file name, "Kt". */
+function jvmChecks(files) {
+  return files
+    .filter((file) => file.split(sep).join('/').includes('/src/test/'))
+    .map((file) => ({ file, source: readFileSync(file, 'utf8') }))
+    .filter(({ source }) => /^fun main\(/m.test(source))
+    .map(({ file, source }) => {
+      const pkg = /^package\s+([\w.]+)/m.exec(source)?.[1];
+      return `${pkg ? `${pkg}.` : ''}${basename(file, '.kt')}Kt`;
+    });
 }
 
 /**
@@ -158,14 +175,21 @@ async function main() {
       if (!stubsOk) return false;
       // One compiler run per module, as Gradle builds each module on its own.
       const results = await Promise.all(
-        modules.map(({ name, files }) =>
-          step(
+        modules.map(async ({ name, files, checks }) => {
+          const out = join(work, 'modules', basename(name));
+          const compiled = await step(
             `module ${name} (kotlinc -Werror)`,
             files.length,
             kotlinc,
-            kotlincArgs([platformClasses, expoClasses], join(work, 'modules', basename(name)), files),
-          ),
-        ),
+            kotlincArgs([platformClasses, expoClasses], out, files),
+          );
+          if (!compiled) return false;
+          const classpath = [out, platformClasses, expoClasses, kotlinStdlib].join(delimiter);
+          for (const main of checks) {
+            if (!(await step(`run ${main} (java)`, 1, 'java', ['-cp', classpath, main]))) return false;
+          }
+          return true;
+        }),
       );
       return results.every(Boolean);
     };

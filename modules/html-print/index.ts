@@ -29,7 +29,9 @@ export type NativePaper = { name: 'ISO_A4' } | { name: 'custom'; widthMils: numb
 /**
  * The Kotlin side. Resolves once the user is done with the dialog (not when the printer is):
  * "completed" (handed to a print service or saved), "cancelled", "failed", or "unavailable" on a
- * device without a print service.
+ * device without a print service. A dialog left without a word to the app (a back key while it is
+ * still initialising) is "cancelled" once the app is back in front. Rejects when the dialog cannot
+ * be started, also when the document does not load within the module's time limit.
  */
 export interface NativeHtmlPrint {
   printHtmlAsync(html: string, jobName: string, paper: NativePaper): Promise<string>;
@@ -121,7 +123,8 @@ export function withPageRule(html: string, format: PrintPageFormat): string {
 
 /**
  * Shows the Android print dialog for the HTML and resolves when the user is done with it. A failed
- * job, or a device that cannot print, rejects, so the caller can offer another way out.
+ * job, a document that does not load in time, or a device that cannot print rejects, so the caller
+ * can offer another way out.
  */
 export async function printHtmlAsync(
   request: HtmlPrintRequest,

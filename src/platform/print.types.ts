@@ -14,7 +14,8 @@ export interface Printer {
   /**
    * Shows the dialog and converts the HTML anew whenever the user picks another paper size.
    * Resolves once the user is done with the dialog (not when it opens, nor when the printer is
-   * done); rejects when the platform reports an error, the job fails, or printing is not available.
+   * done); rejects when the platform reports an error, the job fails, the document does not load in
+   * time, or printing is not available.
    */
   printHtml(job: HtmlPrintJob): Promise<PrintOutcome>;
 }

@@ -32,6 +32,8 @@ class ModuleDefinitionBuilder internal constructor() : ObjectDefinitionBuilder()
 
   inline fun OnDestroy(crossinline body: () -> Unit): Unit = throw NotImplementedError("Stub!")
 
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit): Unit = throw NotImplementedError("Stub!")
+
   inline fun OnActivityDestroys(crossinline body: () -> Unit): Unit = throw NotImplementedError("Stub!")
 }
 

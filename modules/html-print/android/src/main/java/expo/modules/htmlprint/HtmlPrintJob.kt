@@ -10,11 +10,11 @@ import android.print.PageRange
 import android.print.PrintAttributes
 import android.print.PrintDocumentAdapter
 import android.print.PrintJob
-import android.print.PrintJobInfo
 import android.print.PrintManager
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import java.util.concurrent.TimeoutException
 
 /** How a job ended, as the JS side reads it. */
 internal const val COMPLETED = "completed"
@@ -22,17 +22,19 @@ internal const val CANCELLED = "cancelled"
 internal const val FAILED = "failed"
 internal const val UNAVAILABLE = "unavailable"
 
-// The dialog lets go of the document before its activity pauses, and only the pause writes the job's
-// state: right after onFinish the job usually still reads "created". A few frames settle it.
-private const val STATE_POLL_MS = 100L
-private const val STATE_POLLS = 50
+// onPageFinished waits for every resource of the document. One whose host never answers (a stalled image or font
+// server) would hold the dialog back until the network stack gives up, minutes on a mobile link, with the page
+// waiting for its reply all along. A lesson's few images load well within this on a slow link; past it the
+// document is shared as a file instead, as after a failed print.
+private const val LOAD_TIMEOUT_MS = 20_000L
 
 /**
  * One HTML document on its way through the system print dialog. The WebView's own print adapter
- * lays the page out again for every paper size the user picks; this class waits for the page to
- * load, opens the dialog and reports how the user left it. The answer comes when the dialog is done,
- * not the printer: a job handed to a print service (queued, started, even blocked on an offline
- * printer) or saved as PDF is "completed". Main thread only.
+ * lays the page out again for every paper size the user picks; this class waits (for a while) for
+ * the page to load, opens the dialog and reports how the user left it, read from the job's state
+ * once the dialog lets go of the document or the app is back in front. The answer comes when the
+ * dialog is done, not the printer: a job handed to a print service (queued, started, even blocked
+ * on an offline printer) or saved as PDF is "completed". Main thread only.
  */
 internal class HtmlPrintJob(
   private val activity: Activity,
@@ -43,9 +45,15 @@ internal class HtmlPrintJob(
 ) {
   private val handler = Handler(Looper.getMainLooper())
   private var webView: WebView? = null
-  private var printJob: PrintJob? = null
+  // Set once the dialog holds a job: from then on its state tells how the job ends.
+  private var watch: JobStateWatch? = null
   private var dialogOpened = false
   private var ended = false
+  private val loadTimeout = Runnable {
+    if (!dialogOpened) {
+      end(Result.failure(TimeoutException("the document did not load within ${LOAD_TIMEOUT_MS / 1000} s")))
+    }
+  }
 
   fun start(html: String) {
     try {
@@ -56,6 +64,7 @@ internal class HtmlPrintJob(
           // Called again for later navigations; one dialog per job.
           if (dialogOpened || ended) return
           dialogOpened = true
+          handler.removeCallbacks(loadTimeout)
           openDialog(view)
         }
 
@@ -65,6 +74,7 @@ internal class HtmlPrintJob(
           return true
         }
       }
+      handler.postDelayed(loadTimeout, LOAD_TIMEOUT_MS)
       view.loadDataWithBaseURL(null, html, "text/html", "UTF-8", null)
     } catch (e: Exception) {
       end(Result.failure(e))
@@ -74,12 +84,28 @@ internal class HtmlPrintJob(
   /** For a dialog that can no longer answer: its activity is gone, or the module is. */
   fun cancel() = end(Result.success(CANCELLED))
 
+  /**
+   * The app's activity has resumed. With a job open, the print activity above it is gone, whether or not it called
+   * onFinish; before the dialog has opened there is nothing to read yet (the load time limit covers that wait).
+   */
+  fun appInFront() {
+    if (!ended) watch?.appInFront()
+  }
+
   private fun openDialog(view: WebView) {
     try {
       val adapter = FinishWatchingAdapter(view.createPrintDocumentAdapter(jobName))
       // Declared non-null, yet null where the device lacks the printing feature; no dialog opens then.
       val job: PrintJob? = printManager.print(jobName, adapter, attributes)
-      if (job == null) end(Result.success(UNAVAILABLE)) else printJob = job
+      if (job == null) {
+        end(Result.success(UNAVAILABLE))
+      } else {
+        watch = JobStateWatch(
+          readState = { job.info.state },
+          later = { delayMs, step -> handler.postDelayed(step, delayMs) },
+          settle = ::end,
+        )
+      }
     } catch (e: Exception) {
       end(Result.failure(e))
     }
@@ -105,46 +131,23 @@ internal class HtmlPrintJob(
     ) = inner.onWrite(pages, destination, cancellationSignal, callback)
 
     override fun onFinish() {
+      // A job settled when the app came back has let its WebView go already.
+      if (ended) return
       try {
         inner.onFinish()
       } finally {
         releaseWebView()
-        settleFromState(STATE_POLLS)
+        // onFinish before print() returned would mean the dialog never held a job.
+        val held = watch
+        if (held == null) end(Result.success(CANCELLED)) else held.dialogFinished()
       }
-    }
-  }
-
-  private fun settleFromState(pollsLeft: Int) {
-    if (ended) return
-    // onFinish before print() returned would mean the dialog never held a job.
-    val job = printJob ?: return end(Result.success(CANCELLED))
-    // Asks the print service; an error here would otherwise surface in the main looper and end the app.
-    val state = try {
-      job.info.state
-    } catch (e: RuntimeException) {
-      return end(Result.failure(e))
-    }
-    when (state) {
-      PrintJobInfo.STATE_QUEUED,
-      PrintJobInfo.STATE_STARTED,
-      PrintJobInfo.STATE_BLOCKED,
-      PrintJobInfo.STATE_COMPLETED,
-      -> end(Result.success(COMPLETED))
-      PrintJobInfo.STATE_CANCELED -> end(Result.success(CANCELLED))
-      PrintJobInfo.STATE_FAILED -> end(Result.success(FAILED))
-      // Still "created" long after the dialog closed: nothing was confirmed, so nothing was printed.
-      else ->
-        if (pollsLeft == 0) {
-          end(Result.success(CANCELLED))
-        } else {
-          handler.postDelayed({ settleFromState(pollsLeft - 1) }, STATE_POLL_MS)
-        }
     }
   }
 
   private fun end(result: Result<String>) {
     if (ended) return
     ended = true
+    watch?.stop()
     handler.removeCallbacksAndMessages(null)
     releaseWebView()
     onEnd(result)

@@ -69,6 +69,10 @@ class HtmlPrintModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
+    // The print activity can finish without calling onFinish (a back key while the dialog is still
+    // initialising finishes it straight away); the app's activity resuming is then the only sign.
+    OnActivityEntersForeground { onMainThread { running.toList().forEach { it.appInFront() } } }
+
     // With its activity gone the spooler drops the dialog without calling onFinish: nothing else
     // would answer the page or let the WebView go.
     OnActivityDestroys { onMainThread { cancelRunning() } }
