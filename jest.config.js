@@ -7,6 +7,7 @@ module.exports = {
       testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['<rootDir>/test/browser/', '<rootDir>/test/e2e/'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/after_each.ts'],
     },
     {
       displayName: 'browser',

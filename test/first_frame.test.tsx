@@ -53,6 +53,10 @@ const share = () => jest.requireActual<typeof import('../src/platform/share')>('
 const files = () => jest.requireActual<typeof import('../src/platform/files')>('../src/platform/files');
 const picker = () => jest.requireActual<typeof import('../src/platform/image_picker')>('../src/platform/image_picker');
 
+// Every test here loads the app itself, so its modules' evaluation (and with an empty cache their
+// transformation, many seconds on a busy machine) falls within the test's own time: more than Jest's 5 s.
+jest.setTimeout(60_000);
+
 describe('native modules the first frame does without', () => {
   it('the app root shows its first screen, the entry check, without evaluating any of them', async () => {
     const { createAppServices } = app();

@@ -19,6 +19,11 @@ jest.mock('react-native-webview', () => {
   };
 });
 
+// The surface's first findNodeHandle() call loads React Native's renderer (a large module) and the
+// classes of its views: loaded here, before any test runs, not in the time of the first that mounts it.
+jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+jest.requireActual('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+
 const added: { tag: number; script: string; origins: string[]; done: (ok: boolean) => void }[] = [];
 jest.mock('../modules/document-start-script', () => ({
   addDocumentStartScript: (tag: number, script: string, origins: string[]) =>

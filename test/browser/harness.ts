@@ -53,11 +53,14 @@ export async function startPageServer(): Promise<PageServer> {
   };
 }
 
-/** Polls until `check` gives a value other than undefined/false, or fails after `timeoutMs`. */
+/**
+ * Polls until `check` gives a value other than undefined/false, or fails after `timeoutMs`: by default
+ * far longer than a page takes to answer on a busy machine, and within the tests' own limit.
+ */
 export async function waitUntil<T>(
   check: () => T | undefined | false | Promise<T | undefined | false>,
   what: string,
-  timeoutMs = 5000,
+  timeoutMs = 20_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

@@ -12,6 +12,12 @@ export const ROOT = resolve(__dirname, '../..');
 export const DIST = join(ROOT, 'dist-web');
 const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
 
+/**
+ * How long one of the waits below holds on before it fails with what it saw: far longer than any of
+ * them takes on a busy machine, and still well within a test's own limit (test/e2e/timeout.ts).
+ */
+export const WAIT_LIMIT_MS = 60_000;
+
 /** Where a screenshot of this name is kept for people to look at after the run. */
 export function artifactPath(name: string): string {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -39,7 +45,7 @@ export function startPreview(args: string[] = []): Promise<Preview> {
   );
   let output = '';
   return new Promise((resolvePromise, reject) => {
-    const timer = setTimeout(() => fail(new Error('the preview did not start in time')), 20_000);
+    const timer = setTimeout(() => fail(new Error('the preview did not start in time')), WAIT_LIMIT_MS);
     function fail(error: Error) {
       clearTimeout(timer);
       child.kill();
@@ -135,7 +141,7 @@ export async function pageShown(page: Page, path = '/standin/'): Promise<Frame> 
       );
     },
     path,
-    { timeout: 20_000 },
+    { timeout: WAIT_LIMIT_MS },
   );
   return hostedFrame(page, path);
 }
@@ -156,7 +162,7 @@ export async function repliesWhen(frame: Frame, count: number): Promise<Reply[]>
   await frame.waitForFunction(
     (n) => (window as unknown as { standinReplies: unknown[] }).standinReplies.length >= n,
     count,
-    { timeout: 20_000 },
+    { timeout: WAIT_LIMIT_MS },
   );
   return replies(frame);
 }
@@ -182,7 +188,7 @@ export function logged(session: AppSession, part: string): string[] {
   return session.logs.filter((line) => line.includes(part));
 }
 
-export async function waitForLog(session: AppSession, part: string, timeoutMs = 10_000): Promise<string> {
+export async function waitForLog(session: AppSession, part: string, timeoutMs = WAIT_LIMIT_MS): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const line = session.logs.find((candidate) => candidate.includes(part));

@@ -56,17 +56,28 @@ describe('the system back key (Escape in the preview)', () => {
 });
 
 describe('edge swipes over the page', () => {
-  /** A pointer drag across the hosted page, taking `durationMs`, sampled in `steps` moves. */
+  // The app times a swipe by the page's clock (performance.now()): a fake one here, so that a swipe
+  // lasts what the test says however slowly the machine delivers the moves.
+  beforeEach(() => session.context.clock.install());
+
+  /**
+   * A pointer drag across the hosted page that lasts `durationMs` on the page's clock, sampled in six
+   * moves. The clock stands still for the drag but for the steps it is moved on by, and runs again after.
+   */
   async function swipe(page: Page, fromX: number, toX: number, durationMs: number): Promise<void> {
     const y = 500;
+    // Ahead of the page's time by far more than a round trip to the browser can take, since the clock
+    // only moves forward; the timers due in between (the status bar's clock) fire once.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
     await page.mouse.move(fromX, y);
     await page.mouse.down();
     const steps = 6;
     for (let step = 1; step <= steps; step += 1) {
-      await page.waitForTimeout(durationMs / steps);
+      await page.clock.runFor(durationMs / steps);
       await page.mouse.move(fromX + ((toX - fromX) * step) / steps, y);
     }
     await page.mouse.up();
+    await page.clock.resume();
   }
 
   test('a quick swipe from the left edge goes back, one from the right edge forward again', async () => {
@@ -84,14 +95,27 @@ describe('edge swipes over the page', () => {
   test('a slow swipe, or one from the middle, navigates nowhere', async () => {
     const { page } = session;
     await toSecondPage(page);
+    // The traversals the page's history is asked for, in order, held back so that the page stays.
     const second = hostedFrame(page, '/standin/second.html');
-    await second.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
+    await second.evaluate(() => {
+      const asked: string[] = [];
+      Object.assign(window, { traversalsAsked: asked });
+      const held = () => ({ committed: new Promise(() => {}), finished: new Promise(() => {}) });
+      const page = window as unknown as { navigation?: Record<string, unknown> };
+      for (const direction of ['back', 'forward']) {
+        if (page.navigation) page.navigation[direction] = () => (asked.push(direction), held());
+        Object.assign(history, { [direction]: () => void asked.push(direction) });
+      }
+      Object.assign(history, { go: (delta: number) => void asked.push(`go ${delta}`) });
+    });
 
     await swipe(page, 5, 150, 1200); // 145 px in 1.2 s: under 350 px/s
     await swipe(page, 200, 400, 100); // starts outside the edge zones
-    await page.waitForTimeout(500);
-    // Still the same document: a navigation would have replaced it, mark and all.
-    expect(await second.evaluate(() => (window as unknown as { marked?: boolean }).marked)).toBe(true);
+    // A quick swipe last: the page handles the moves in order, so what it asked for before is in the list.
+    await swipe(page, 5, 250, 120);
+    expect(await second.evaluate(() => (window as unknown as { traversalsAsked: string[] }).traversalsAsked)).toEqual([
+      'back',
+    ]);
   });
 });
 
