@@ -32,6 +32,7 @@ function recordingDelegate() {
     onPageFinished: (url) => calls.push(`finished ${url}`),
     onWebResourceError: (code, description, isForMainFrame) =>
       calls.push(`error ${code} ${description}${isForMainFrame ? ' (page)' : ''}`),
+    onHttpError: (statusCode, url) => calls.push(`http ${statusCode} ${url}`),
     onRenderProcessGone: (didCrash) => calls.push(`gone ${didCrash}`),
   };
   return { calls, delegate };
@@ -89,6 +90,22 @@ describe('the device web view events', () => {
       calls: ['gone true'],
     },
     {
+      name: 'a page answered with an HTTP error: reported with its status, the page stays',
+      steps: [
+        ['onLoadStart', page('https://app.example.com/', true)],
+        [
+          'onHttpError',
+          { ...page('https://app.example.com/', true), statusCode: 503, description: 'Service Unavailable' },
+        ],
+        ['onLoad', page('https://app.example.com/', false)],
+      ],
+      calls: [
+        'started https://app.example.com/',
+        'http 503 https://app.example.com/',
+        'finished https://app.example.com/',
+      ],
+    },
+    {
       name: 'a sub-resource error',
       steps: [['onLoadSubResourceError', { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' }]],
       calls: ['error -11 net::ERR_SSL_PROTOCOL_ERROR'],
@@ -106,12 +123,8 @@ describe('the device web view events', () => {
     expect(calls).toEqual(expected);
     // The library's own error screen must never replace the page.
     steps.forEach(([prop], i) => {
-      if (prop.includes('Error')) expect(events[i]?.preventDefault).toHaveBeenCalled();
+      if (prop === 'onError' || prop === 'onLoadSubResourceError') expect(events[i]?.preventDefault).toHaveBeenCalled();
     });
-  });
-
-  it('hands no HTTP status to the error callback', () => {
-    expect(Object.keys(navigationProps(new NativeWebViewController(() => undefined)))).not.toContain('onHttpError');
   });
 
   it('keeps the history the page reports, also for route changes', () => {

@@ -11,6 +11,7 @@ describe('WebViewManager.createController', () => {
     onProgress: jest.fn(),
     onPageFinished: jest.fn(),
     onWebResourceError: jest.fn(),
+    onHttpError: jest.fn(),
     onRenderProcessGone: jest.fn(),
   };
 

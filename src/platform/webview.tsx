@@ -3,6 +3,7 @@ import { findNodeHandle, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
@@ -98,6 +99,10 @@ export function navigationProps(c: NativeWebViewController) {
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => c.delegate?.onPageFinished(nativeEvent.url),
     onError: errorProps(true),
     onLoadSubResourceError: errorProps(false),
+    // The library reports HTTP errors of the main frame only (RNCWebViewClient.onReceivedHttpError checks
+    // isForMainFrame), and they leave the view showing the server's page.
+    onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) =>
+      c.delegate?.onHttpError(nativeEvent.statusCode, nativeEvent.url),
     // Returning from here keeps the app alive; the dead view is replaced by the delegate's call to recreate.
     onRenderProcessGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
       c.delegate?.onRenderProcessGone(nativeEvent.didCrash),

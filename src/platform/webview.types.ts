@@ -13,6 +13,8 @@ export interface NavigationDelegate {
   onPageFinished(url: string): void;
   /** A load failed: the top-level page itself (no answer, unknown host, time-out) or one of its resources. */
   onWebResourceError(code: number, description: string, isForMainFrame: boolean): void;
+  /** The top-level page was answered with an HTTP error status; the view shows what the server sent with it. */
+  onHttpError(statusCode: number, url: string): void;
   /** The view's renderer was killed (memory pressure) or crashed; the view is dead from now on. */
   onRenderProcessGone(didCrash: boolean): void;
 }

@@ -175,8 +175,11 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
     this.delegate?.onProgress(100);
     const status = href === undefined ? 0 : mainDocumentStatus(frameWindow);
     // The preview's proxy answers 502 or 504 when the site gives no answer at all, where the device's web view
-    // would fail the load itself; any other status is the site's own page.
-    if (status >= 400) this.delegate?.onWebResourceError(status, `HTTP ${status}`, status === 502 || status === 504);
+    // would fail the load itself; any other status is the site's own page, which the device reports as an HTTP error.
+    if (status >= 400) {
+      this.delegate?.onWebResourceError(status, `HTTP ${status}`, status === 502 || status === 504);
+      this.delegate?.onHttpError(status, href ?? '');
+    }
     this.delegate?.onPageFinished(href ?? '');
   }
 

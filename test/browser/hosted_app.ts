@@ -21,6 +21,7 @@ const quietNavigation: NavigationDelegate = {
   onProgress: () => undefined,
   onPageFinished: () => undefined,
   onWebResourceError: () => undefined,
+  onHttpError: () => undefined,
   onRenderProcessGone: () => undefined,
 };
 

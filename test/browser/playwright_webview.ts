@@ -62,6 +62,7 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
       const request = response.request();
       if (request.isNavigationRequest() && request.frame() === page.mainFrame() && response.status() >= 400) {
         this.delegate?.onWebResourceError(response.status(), response.statusText(), false);
+        this.delegate?.onHttpError(response.status(), response.url());
       }
     });
     page.on('requestfailed', (request) => {

@@ -193,6 +193,11 @@ export class FakeWebViewController implements PlatformWebViewController {
     this.delegate?.onWebResourceError(code, description, isForMainFrame);
   }
 
+  /** The top-level page's response has an HTTP error status; the library reports it for the main frame only. */
+  httpError(statusCode: number, url: string = this.currentUrl() ?? ''): void {
+    this.delegate?.onHttpError(statusCode, url);
+  }
+
   /** The renderer dies; the view shows nothing and answers nothing until it is created again. */
   renderProcessGone(didCrash = false): void {
     this.delegate?.onRenderProcessGone(didCrash);
