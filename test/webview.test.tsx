@@ -18,6 +18,12 @@ jest.mock('react-native-webview', () => {
   };
 });
 
+// The system's secure random source; under Jest the native module is an empty stand-in.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (array: Uint8Array<ArrayBuffer>) =>
+    jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(array),
+}));
+
 const added: { tag: number; script: string; origins: string[]; done: (ok: boolean) => void }[] = [];
 jest.mock('../modules/document-start-script', () => ({
   addDocumentStartScript: (tag: number, script: string, origins: string[]) =>
@@ -127,6 +133,44 @@ describe('the device web view events', () => {
     });
   });
 
+  interface MessageCase {
+    name: string;
+    data: (token: string) => string;
+    hasChannelToken: boolean;
+  }
+  it.each([
+    {
+      name: "the channel script's envelope",
+      data: (token) => JSON.stringify(['PrintChannel', 'x', token]),
+      hasChannelToken: true,
+    },
+    {
+      name: 'an envelope without the token',
+      data: () => JSON.stringify(['PrintChannel', 'x']),
+      hasChannelToken: false,
+    },
+    {
+      name: 'an envelope with another token',
+      data: () => JSON.stringify(['PrintChannel', 'x', 'guess']),
+      hasChannelToken: false,
+    },
+  ] satisfies MessageCase[])(
+    'hands the channel $name with the sender as the library names it',
+    async ({ data, hasChannelToken }) => {
+      const controller = new NativeWebViewController(() => undefined);
+      const received: unknown[] = [];
+      await controller.addJavaScriptChannel('PrintChannel', (message) => received.push(message));
+      controller.receive(event({ data: data(controller.channelToken), url: 'https://app.example.com' }) as never);
+      expect(received).toEqual([{ message: 'x', sourceUrl: 'https://app.example.com', hasChannelToken }]);
+    },
+  );
+
+  it('makes a channel token of 128 random bits for each view', () => {
+    const tokens = [1, 2].map(() => new NativeWebViewController(() => undefined).channelToken);
+    tokens.forEach((token) => expect(token).toMatch(/^[0-9a-f]{32}$/));
+    expect(tokens[0]).not.toBe(tokens[1]);
+  });
+
   it('keeps the history the page reports, also for route changes', () => {
     const controller = new NativeWebViewController(() => undefined);
     navigationProps(controller).onLoadStart(
@@ -141,7 +185,7 @@ describe('the device web view surface', () => {
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
 
   async function surface() {
-    const controller = webViewPlatform.createController(() => undefined);
+    const controller = webViewPlatform.createController(() => undefined) as NativeWebViewController;
     for (const name of CHANNEL_NAMES) await controller.addJavaScriptChannel(name, () => undefined);
     await controller.loadRequest('https://app.example.com/home');
     const { Surface } = webViewPlatform;
@@ -155,10 +199,12 @@ describe('the device web view surface', () => {
   });
 
   it('requests the start page only once the channel script runs at document start for its origin', async () => {
-    await surface();
+    const { controller } = await surface();
     expect(webViewProps.source).toBeUndefined();
     expect(added).toHaveLength(1);
-    expect(added[0]?.script).toBe(channelScript([...CHANNEL_NAMES]));
+    expect(added[0]?.script).toBe(
+      channelScript([...CHANNEL_NAMES], controller.channelToken, 'https://app.example.com'),
+    );
     expect(added[0]?.origins).toEqual(['https://app.example.com']);
 
     await act(async () => added[0]?.done(true));
@@ -168,10 +214,12 @@ describe('the device web view surface', () => {
   });
 
   it('still loads the page where document-start scripts are missing', async () => {
-    await surface();
+    const { controller } = await surface();
     await act(async () => added[0]?.done(false));
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
-    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(channelScript([...CHANNEL_NAMES]));
+    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(
+      channelScript([...CHANNEL_NAMES], controller.channelToken, 'https://app.example.com'),
+    );
   });
 
   it('a recreated view is a new WebView with the channel script installed again, loading the given page', async () => {
@@ -185,6 +233,8 @@ describe('the device web view surface', () => {
     expect(webViewProps.source).toBeUndefined();
     fireEvent(host, 'layout', layout);
     expect(added).toHaveLength(2);
+    // The page in the new view keeps the launch's token: its messages are heard as before.
+    expect(added[1]?.script).toBe(added[0]?.script);
     await act(async () => added[1]?.done(true));
 
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/lesson/3', method: 'GET' });

@@ -4,7 +4,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** A message posted on one channel, with the origin of the frame that posted it. */
 export interface ChannelMessage {
   message: string;
+  /** The posting frame's origin where the web view tells it, otherwise the top-level page's address. */
   sourceUrl: string;
+  /** Whether it came with the view's channel token, which only the channel script in a page of the start URL's origin holds. */
+  hasChannelToken: boolean;
 }
 
 export interface NavigationDelegate {
