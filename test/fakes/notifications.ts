@@ -42,6 +42,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly failures: Partial<Record<NotificationOperation, Error>> = {};
   /** Operations that never answer, as a platform call that hangs. */
   readonly hung = new Set<NotificationOperation>();
+  private readonly held = new Map<NotificationOperation, (() => void)[]>();
 
   initializedWith: InitializationSettings | undefined;
   readonly channels = new Map<string, NotificationChannelSpec>();
@@ -57,8 +58,22 @@ export class FakeLocalNotifications implements LocalNotifications {
       throw new Error(`${operation}: no Android implementation`);
     }
     if (this.hung.has(operation)) await new Promise<never>(() => undefined);
+    const waiting = this.held.get(operation);
+    if (waiting) await new Promise<void>((resume) => waiting.push(resume));
     const failure = this.failures[operation];
     if (failure) throw failure;
+  }
+
+  /** Later calls of `operation` wait until `release(operation)`. */
+  hold(operation: NotificationOperation): void {
+    if (!this.held.has(operation)) this.held.set(operation, []);
+  }
+
+  /** Lets the waiting calls of `operation` go on, oldest first, and stops holding new ones. */
+  release(operation: NotificationOperation): void {
+    const waiting = this.held.get(operation) ?? [];
+    this.held.delete(operation);
+    waiting.forEach((resume) => resume());
   }
 
   private ensureChannel(channel: NotificationChannelSpec): void {
