@@ -1,3 +1,4 @@
+import type { DailyNotification } from '../src/platform/notifications.types';
 import { NotificationService } from '../src/services/notification/notification_service';
 import { deviceWithService } from './fakes/notification_device';
 import { settle } from './fakes/settle';
@@ -120,8 +121,9 @@ describe('back in the foreground, the reminder follows the device', () => {
 
   it('arms again one that was armed without a record of its zone', async () => {
     const device = await armedDevice();
-    const { armedFor: _dropped, ...unrecorded } = device.plugin.pending.get(1001)!;
-    device.plugin.pending.set(1001, unrecorded as never);
+    const unrecorded: Partial<DailyNotification> = { ...device.plugin.pending.get(1001) };
+    delete unrecorded.armedFor;
+    device.plugin.pending.set(1001, unrecorded as DailyNotification);
 
     await device.resume();
 
