@@ -19,9 +19,12 @@ jest.mock('react-native-webview', () => {
 });
 
 // The system's secure random source; under Jest the native module is an empty stand-in.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (array: Uint8Array<ArrayBuffer>) =>
-    jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(array),
+jest.mock('expo', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoCrypto') throw new Error(`no native module ${name} here`);
+    const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    return { getRandomValues: (array: Uint8Array<ArrayBuffer>) => webcrypto.getRandomValues(array) };
+  },
 }));
 
 const added: { tag: number; script: string; origins: string[]; done: (ok: boolean) => void }[] = [];
