@@ -27,7 +27,7 @@ export class PageBridge {
 
   constructor(private readonly deps: PageBridgeDeps) {
     this.fileService = deps.createFileService((text) => this.sendAvatarMessageToReact(text));
-    this.notificationBridge = new NotificationBridge(deps.notifications);
+    this.notificationBridge = new NotificationBridge(deps.notifications, deps.log);
     this.pdfBridge = new PdfBridge(deps.pdf);
   }
 

@@ -8,6 +8,12 @@ import { GestureNavigation } from './utils/gesture_navigation';
 import { WebViewManager, type WebViewController } from './utils/webview_manager';
 
 const OVERLAY_DELAY_MS = 200;
+/** A renderer that dies this often within the window dies on every load: the learner gets the retry instead. */
+const RENDERER_DEATH_LIMIT = 3;
+const RENDERER_DEATH_WINDOW_MS = 30_000;
+
+/** The address as the page was requested: an HTTP error names the request, which carries no fragment. */
+const withoutFragment = (url: string): string => url.split('#', 1)[0] ?? url;
 
 /**
  * What the web host screen works with: the run's services (the entry check's connectivity aside), and the theme that
@@ -28,6 +34,12 @@ export class _ReactWebViewState extends ScreenState {
   readonly gestures: GestureNavigation;
   readonly bridge: PageBridge;
   private creating = false;
+  /** When the renderer died, in ms since the epoch, within the last window. */
+  private rendererDeaths: number[] = [];
+  /** While the load-failure view stands for a dead view: the address its retry loads in a new one. */
+  private deadViewUrl: string | undefined;
+  /** A top-level page answered with a 5xx status, until its load finishes or another page starts. */
+  private serverErrorUrl: string | undefined;
 
   constructor(readonly deps: WebHostDeps) {
     super();
@@ -77,11 +89,12 @@ export class _ReactWebViewState extends ScreenState {
         backgroundColor: this._getBackgroundColor(),
         channels: this.bridge.channels(),
         navigation: {
-          onPageStarted: () => this._onPageStarted(),
+          onPageStarted: (url) => this._onPageStarted(url),
           onProgress: (progress) => this._onProgress(progress),
-          onPageFinished: () => this._onPageFinished(),
+          onPageFinished: (url) => this._onPageFinished(url),
           onWebResourceError: (code, description, isForMainFrame) =>
             this._onWebResourceError(code, description, isForMainFrame),
+          onHttpError: (statusCode, url) => this._onHttpError(statusCode, url),
           onRenderProcessGone: (didCrash) => this._onRenderProcessGone(didCrash),
         },
         log,
@@ -109,7 +122,11 @@ export class _ReactWebViewState extends ScreenState {
     });
   }
 
-  _onPageStarted(): void {
+  _onPageStarted(url: string): void {
+    // The status of a page comes with its response, which may be reported before the page's start or after it.
+    if (this.serverErrorUrl !== undefined && this.serverErrorUrl !== withoutFragment(url)) {
+      this.serverErrorUrl = undefined;
+    }
     if (this.mounted) this.showSplash();
   }
 
@@ -117,7 +134,15 @@ export class _ReactWebViewState extends ScreenState {
     if (this.mounted) this.setState(() => (this._loadingProgress = progress));
   }
 
-  _onPageFinished(): void {
+  _onPageFinished(url: string): void {
+    const serverError = this.serverErrorUrl !== undefined && this.serverErrorUrl === withoutFragment(url);
+    this.serverErrorUrl = undefined;
+    if (serverError) {
+      // A server or CDN error page is no page of the app: it is not asked for its theme, and the retry stays until a
+      // load works.
+      if (this.mounted) this.showLoadFailed();
+      return;
+    }
     void this._injectThemeObserver();
     setTimeout(() => {
       if (!this.mounted) return;
@@ -137,24 +162,66 @@ export class _ReactWebViewState extends ScreenState {
     });
   }
 
-  /** The retry of the load-failure view: the failed address again, under the splash. */
+  /**
+   * A 5xx answer to the top-level page is the server's or a CDN's failure, which a later load may not have: the page
+   * gets the retry, as an unreachable one does. A 4xx page is the site's own and stays.
+   */
+  _onHttpError(statusCode: number, url: string): void {
+    if (statusCode < 500 || statusCode > 599) return;
+    this.deps.log(`[WebView] 页面加载失败: HTTP ${statusCode} ${url}`);
+    this.serverErrorUrl = withoutFragment(url);
+  }
+
+  private showLoadFailed(): void {
+    this.setState(() => {
+      this._isPageLoaded = true;
+      this._loadFailed = true;
+    });
+  }
+
+  /** The retry of the load-failure view: the failed address again, under the splash, in a new view if it died. */
   retryFailedLoad(): void {
     const controller = this._controller;
     if (!controller) return;
+    const deadViewUrl = this.deadViewUrl;
+    this.deadViewUrl = undefined;
     this.showSplash();
+    if (deadViewUrl !== undefined) {
+      this.recreateView(controller, deadViewUrl);
+      return;
+    }
     controller.reload().catch((error: unknown) => this.deps.log(`[WebView] 重新加载失败: ${errorText(error)}`));
   }
 
   /**
    * Android kills a web view's renderer under memory pressure, or it crashes; the view is dead then. A new one
-   * loads the page that was shown, under the splash, with the channels in place again.
+   * loads the page that was shown, under the splash, with the channels in place again. A renderer that keeps dying
+   * would have it made again for good under the splash, so after a few deaths in a short time the learner gets the
+   * load-failure view, whose retry makes a new view.
    */
   _onRenderProcessGone(didCrash: boolean): void {
-    this.deps.log(`[WebView] 渲染进程已结束（${didCrash ? '崩溃' : '被系统回收'}），重新创建网页视图`);
+    const now = this.deps.clock.microsSinceEpoch() / 1000;
+    this.rendererDeaths = [...this.rendererDeaths.filter((at) => now - at < RENDERER_DEATH_WINDOW_MS), now];
+    const cause = didCrash ? '崩溃' : '被系统回收';
     const controller = this._controller;
+    if (this.rendererDeaths.length >= RENDERER_DEATH_LIMIT) {
+      this.deps.log(
+        `[WebView] 渲染进程已结束（${cause}），${RENDERER_DEATH_WINDOW_MS / 1000} 秒内已 ${this.rendererDeaths.length} 次，显示加载失败页面`,
+      );
+      if (!this.mounted || !controller) return;
+      this.deadViewUrl = controller.currentUrl() ?? this.deps.startUrl;
+      this.serverErrorUrl = undefined;
+      this.showLoadFailed();
+      return;
+    }
+    this.deps.log(`[WebView] 渲染进程已结束（${cause}），重新创建网页视图`);
     if (!this.mounted || !controller) return;
     const url = controller.currentUrl() ?? this.deps.startUrl;
     this.showSplash();
+    this.recreateView(controller, url);
+  }
+
+  private recreateView(controller: WebViewController, url: string): void {
     controller
       .recreate(url)
       .catch((error: unknown) => this.deps.log(`[WebView] 重新创建网页视图失败: ${errorText(error)}`));

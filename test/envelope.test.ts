@@ -7,7 +7,13 @@ describe('readEnvelope', () => {
     read: ReturnType<typeof readEnvelope>;
   }
   it.each([
-    { name: 'a pair', data: '["PrintChannel","{\\"a\\":1}"]', read: { channel: 'PrintChannel', text: '{"a":1}' } },
+    {
+      name: "the channel script's triple",
+      data: '["PrintChannel","{\\"a\\":1}","3f9c"]',
+      read: { channel: 'PrintChannel', text: '{"a":1}', token: '3f9c' },
+    },
+    // Posted past the channel objects: read, and left to the channel's check to drop.
+    { name: 'a pair without a token', data: '["PrintChannel","x"]', read: { channel: 'PrintChannel', text: 'x' } },
     { name: 'an empty text', data: '["ClearCacheChannel",""]', read: { channel: 'ClearCacheChannel', text: '' } },
     { name: 'a number', data: 42, read: { error: 'message is not text (number)' } },
     { name: 'undefined', data: undefined, read: { error: 'message is not text (undefined)' } },
@@ -22,8 +28,13 @@ describe('readEnvelope', () => {
     },
     { name: 'a one-element array', data: '["PrintChannel"]', read: { error: 'message is not a channel envelope' } },
     {
-      name: 'a three-element array',
-      data: '["PrintChannel","x","y"]',
+      name: 'a token that is not text',
+      data: '["PrintChannel","x",1]',
+      read: { error: 'message is not a channel envelope' },
+    },
+    {
+      name: 'a four-element array',
+      data: '["PrintChannel","x","3f9c","y"]',
       read: { error: 'message is not a channel envelope' },
     },
     { name: 'a channel that is not text', data: '[null,"x"]', read: { error: 'message is not a channel envelope' } },

@@ -1,4 +1,5 @@
 import { NotificationBridge } from '../src/services/notification/notification_bridge';
+import { fakeLog } from './fakes/log';
 import { deviceWithService } from './fakes/notification_device';
 import { settle } from './fakes/settle';
 
@@ -20,7 +21,8 @@ function bridge(setup?: Parameters<typeof deviceWithService>[0]) {
     const original = device.service[name].bind(device.service) as (...args: unknown[]) => Promise<unknown>;
     jest.spyOn(device.service, name).mockImplementation((async (...args: unknown[]) => {
       if (running > 0) return original(...args);
-      calls.push([name, ...args]);
+      // The bridge's own time limit rides along as the last argument; the calls show what the page asked for.
+      calls.push([name, ...args.filter((arg) => !(arg instanceof AbortSignal))]);
       running += 1;
       try {
         return await original(...args);
@@ -29,10 +31,11 @@ function bridge(setup?: Parameters<typeof deviceWithService>[0]) {
       }
     }) as never);
   }
-  const host = new NotificationBridge(device.service);
+  const bridgeLog = fakeLog();
+  const host = new NotificationBridge(device.service, bridgeLog);
   const replies: string[] = [];
   const send = (message: string) => host.handleNotificationMessage(message, (text) => replies.push(text));
-  return { ...device, calls, replies, send };
+  return { ...device, calls, replies, send, bridgeLog: bridgeLog.lines };
 }
 
 describe('pipe commands', () => {
@@ -285,5 +288,101 @@ describe('commands run one at a time, in the order they arrive', () => {
     await Promise.all([bad, check]);
 
     expect(replies).toEqual([expect.stringMatching(/^NOTIFICATION_ERROR\|/), 'NOTIFICATION_PERMISSION_STATUS|true']);
+  });
+});
+
+describe('each command has a time limit, and the queue goes on after it', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const SECONDS = 10_000;
+  const MINUTES = 6 * 60_000;
+  const timedOut = (ms: number) => `NOTIFICATION_ERROR|超时（${ms} ms 内无应答）`;
+
+  it('a permission check whose query never answers, then an "off": both answered, the reminder off', async () => {
+    jest.useFakeTimers();
+    const { send, replies, permission, plugin, bridgeLog } = bridge();
+    await send('SET_DAILY_REMINDER|20|30|true');
+    replies.length = 0;
+    permission.holdStatusQueries();
+
+    const check = send('CHECK_NOTIFICATION_PERMISSION');
+    const off = send('SET_DAILY_REMINDER|20|30|false');
+    await jest.advanceTimersByTimeAsync(SECONDS - 1);
+    expect(replies).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await Promise.all([check, off]);
+
+    expect(replies).toEqual([timedOut(SECONDS), 'REMINDER_SET_SUCCESS|false']);
+    expect(plugin.pending.has(1001)).toBe(false);
+    expect(bridgeLog).toEqual([`⏱️ [调试] 通知指令超时（${SECONDS} ms）: CHECK_NOTIFICATION_PERMISSION`]);
+  });
+
+  type Device = ReturnType<typeof bridge>;
+  interface Case {
+    message: string;
+    /** What keeps it from answering. */
+    hang: (device: Device) => void;
+    limit: number;
+  }
+  const dialogLeftOpen = ({ permission }: Device) => {
+    permission.current = 'denied';
+    permission.dialogAnswer = 'wait';
+  };
+  it.each([
+    {
+      message: 'CHECK_NOTIFICATION_PERMISSION',
+      hang: ({ permission }) => permission.holdStatusQueries(),
+      limit: SECONDS,
+    },
+    { message: 'SET_DAILY_REMINDER|20|30|false', hang: ({ plugin }) => plugin.hung.add('cancel'), limit: SECONDS },
+    { message: 'CANCEL_ALL_NOTIFICATIONS', hang: ({ plugin }) => plugin.hung.add('cancelAll'), limit: SECONDS },
+    // Those that may wait for the learner keep their minutes: the dialog, the exact-alarm settings screen.
+    { message: 'SET_DAILY_REMINDER|20|30|true', hang: dialogLeftOpen, limit: MINUTES },
+    { message: 'REQUEST_NOTIFICATION_PERMISSION', hang: dialogLeftOpen, limit: MINUTES },
+    { message: 'SHOW_NEW_CONTENT_NOTIFICATION|新课|上线', hang: dialogLeftOpen, limit: MINUTES },
+    {
+      message: 'SET_DAILY_REMINDER|20|30|true',
+      hang: ({ plugin }) => {
+        plugin.exactAlarmsAllowed = false;
+        plugin.hung.add('requestExactAlarmsPermission');
+      },
+      limit: MINUTES,
+    },
+  ] satisfies Case[])('"$message" gives up after $limit ms with the error reply', async ({ message, hang, limit }) => {
+    jest.useFakeTimers();
+    const device = bridge();
+    hang(device);
+
+    const sent = device.send(message);
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(device.replies).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await sent;
+    expect(device.replies).toEqual([timedOut(limit)]);
+
+    // The next command is not held up.
+    device.permission.releaseStatusQueries();
+    device.permission.current = 'granted';
+    device.plugin.hung.clear();
+    const next = device.send('CANCEL_ALL_NOTIFICATIONS');
+    await jest.advanceTimersByTimeAsync(0);
+    await next;
+    expect(device.replies).toEqual([timedOut(limit), 'ALL_NOTIFICATIONS_CANCELLED']);
+  });
+
+  it('a reminder given up on arms nothing when its dialog is answered later', async () => {
+    jest.useFakeTimers();
+    const device = bridge();
+    dialogLeftOpen(device);
+
+    const sent = device.send('SET_DAILY_REMINDER|20|30|true');
+    await jest.advanceTimersByTimeAsync(MINUTES);
+    await sent;
+    device.permission.answer('granted');
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(device.replies).toEqual([timedOut(MINUTES)]);
+    expect(device.plugin.pending.has(1001)).toBe(false);
+    expect(device.log.lines).toContain('❌ [调试] 设置学习提醒失败: 已放弃：超时或已有更新的提醒请求');
   });
 });

@@ -567,6 +567,8 @@ describe('scheduling the reminder', () => {
       hour: 20,
       minute: 30,
       exact: false,
+      // Kept with the request, so that a later start can tell whether the device's clock still fits it.
+      armedFor: { zone: 'Asia/Shanghai', firstFiring: Date.parse('2024-05-10T12:30:00Z') },
     });
     const withoutZoneSetUp = log.lines.filter((l) => !/^(🌍|📍 当前|🕐 系统)/.test(l));
     expect(withoutZoneSetUp).toEqual([
@@ -706,4 +708,5 @@ const reminderLike = {
   hour: 20,
   minute: 30,
   exact: true,
+  armedFor: { zone: 'Asia/Shanghai', firstFiring: Date.parse('2024-05-10T12:30:00Z') },
 };

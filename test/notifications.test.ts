@@ -7,6 +7,7 @@ jest.mock('expo-notifications', () => ({
   getNotificationChannelAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(),
+  getAllScheduledNotificationsAsync: jest.fn(),
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
 }));
@@ -46,6 +47,7 @@ describe('expo-notifications adapter', () => {
       hour: 7,
       minute: 5,
       exact: true,
+      armedFor: { zone: 'Asia/Tokyo', firstFiring: 1715292300000 },
     });
 
     expect(library.setNotificationChannelAsync).toHaveBeenCalledWith(
@@ -59,11 +61,45 @@ describe('expo-notifications adapter', () => {
       content: expect.objectContaining({
         title: 't',
         body: 'b',
-        data: { payload: 'study_reminder' },
+        data: { payload: 'study_reminder', armedFor: { zone: 'Asia/Tokyo', firstFiring: 1715292300000 } },
         priority: 'high',
       }),
       trigger: { type: 'daily', channelId: 'study_reminder', hour: 7, minute: 5 },
     });
+  });
+
+  it('reads the daily reminder back as the library lists it, with what it was armed for', async () => {
+    const request = (identifier: string, trigger: unknown, data: Record<string, unknown>) =>
+      ({
+        identifier,
+        trigger,
+        content: { title: 't', body: 'b', data },
+      }) as unknown as Notifications.NotificationRequest;
+    library.getAllScheduledNotificationsAsync.mockResolvedValue([
+      request('2208988800', null, { payload: 'new_content' }),
+      request(
+        '1001',
+        { type: 'daily', channelId: 'study_reminder', hour: 7, minute: 5 },
+        {
+          payload: 'study_reminder',
+          armedFor: { zone: 'Asia/Tokyo', firstFiring: 1715292300000 },
+        },
+      ),
+      request('1002', { type: 'daily', channelId: 'study_reminder', hour: 8, minute: 0 }, { payload: 'x' }),
+    ]);
+
+    await expect(localNotifications.scheduledDaily(1001)).resolves.toEqual({
+      id: 1001,
+      title: 't',
+      body: 'b',
+      hour: 7,
+      minute: 5,
+      armedFor: { zone: 'Asia/Tokyo', firstFiring: 1715292300000 },
+    });
+    // Armed by a build that kept nothing of it.
+    await expect(localNotifications.scheduledDaily(1002)).resolves.toMatchObject({ hour: 8, armedFor: undefined });
+    await expect(localNotifications.scheduledDaily(2208988800)).resolves.toBeUndefined();
+    await expect(localNotifications.scheduledDaily(7)).resolves.toBeUndefined();
   });
 
   it('shows at once under an id past the 32-bit range, keeping an existing channel as it is', async () => {

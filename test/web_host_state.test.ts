@@ -211,6 +211,122 @@ describe('the page-load cycle', () => {
   });
 });
 
+describe('a page that cannot be shown', () => {
+  const LESSON = 'https://app.example.com/lesson/3';
+  const shown = (host: Awaited<ReturnType<typeof loadingHost>>) =>
+    host.state._loadFailed ? 'load-failure view' : host.state._isPageLoaded ? 'page' : 'splash';
+
+  type Step = 'start' | 'finish' | `http ${number}` | 'start other';
+  interface Case {
+    name: string;
+    steps: Step[];
+    shown: string;
+  }
+  it.each([
+    {
+      name: 'a 503 reported before the page starts',
+      steps: ['http 503', 'start', 'finish'],
+      shown: 'load-failure view',
+    },
+    {
+      name: 'a 500 reported after the page started',
+      steps: ['start', 'http 500', 'finish'],
+      shown: 'load-failure view',
+    },
+    { name: "a 404 page: the site's own", steps: ['start', 'http 404', 'finish'], shown: 'page' },
+    { name: 'a 429 page', steps: ['http 429', 'start', 'finish'], shown: 'page' },
+    { name: 'a 503 whose load another page replaced', steps: ['http 503', 'start other', 'finish'], shown: 'page' },
+  ] satisfies Case[])('$name: $shown', async ({ steps, shown: expected }) => {
+    jest.useFakeTimers();
+    const host = await loadingHost();
+    const view = host.platform.last;
+    view.navigate(START_URL);
+    await jest.advanceTimersByTimeAsync(200);
+    view.scripts.length = 0;
+    for (const step of steps) {
+      if (step === 'start') view.startPage(LESSON);
+      else if (step === 'start other') view.startPage('https://app.example.com/other');
+      else if (step === 'finish') view.finishPage();
+      // The status names the request, which carries no fragment.
+      else view.httpError(Number(step.slice(5)), LESSON);
+    }
+    await jest.advanceTimersByTimeAsync(200);
+
+    expect(shown(host)).toBe(expected);
+    // An error page is not asked for its theme.
+    expect(view.scripts.includes(OBSERVER)).toBe(expected === 'page');
+  });
+
+  it('keeps the fragment of the page out of the comparison, and logs the failure', async () => {
+    const host = await loadingHost();
+    const view = host.platform.last;
+    view.startPage(`${LESSON}#/part/2`);
+    view.httpError(502, LESSON);
+    view.finishPage();
+    expect(shown(host)).toBe('load-failure view');
+    expect(host.log.lines.at(-1)).toBe(`[WebView] 页面加载失败: HTTP 502 ${LESSON}`);
+  });
+
+  it('retries a 5xx page by loading it again, and shows it once it loads', async () => {
+    jest.useFakeTimers();
+    const host = await loadingHost();
+    const view = host.platform.last;
+    view.httpError(503);
+    view.finishPage();
+    expect(shown(host)).toBe('load-failure view');
+
+    host.state.retryFailedLoad();
+    expect(view.callNames().at(-1)).toBe('reload');
+    expect(shown(host)).toBe('splash');
+    view.navigate(START_URL);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(shown(host)).toBe('page');
+    expect(statusSyncRunning(host)).toBe(true);
+  });
+
+  interface DeathCase {
+    name: string;
+    /** Seconds between the deaths. */
+    gaps: number[];
+    recreated: number;
+  }
+  it.each([
+    { name: 'three within 30 s', gaps: [0, 10, 10], recreated: 2 },
+    { name: 'three spread over more than 30 s', gaps: [0, 15, 16], recreated: 3 },
+    { name: 'a fourth time, the last three within 30 s', gaps: [0, 20, 11, 9], recreated: 3 },
+  ] satisfies DeathCase[])('a renderer that dies $name is made again $recreated times', async ({ gaps, recreated }) => {
+    const host = await loadingHost();
+    const view = host.platform.last;
+    for (const gap of gaps) {
+      host.clock.advanceMillis(gap * 1000);
+      view.navigate(LESSON);
+      view.renderProcessGone(true);
+    }
+    expect(view.callNames().filter((name) => name === 'recreate')).toHaveLength(recreated);
+    expect(shown(host)).toBe(recreated < gaps.length ? 'load-failure view' : 'splash');
+  });
+
+  it('after the third death in 30 s offers the retry, which makes a new view of the page that was shown', async () => {
+    const host = await loadingHost();
+    const view = host.platform.last;
+    for (let death = 0; death < 3; death += 1) {
+      view.navigate(LESSON);
+      view.renderProcessGone(false);
+    }
+    expect(shown(host)).toBe('load-failure view');
+    expect(host.log.lines.at(-1)).toBe('[WebView] 渲染进程已结束（被系统回收），30 秒内已 3 次，显示加载失败页面');
+
+    host.state.retryFailedLoad();
+    expect(view.calls.at(-1)).toEqual({ method: 'recreate', args: [LESSON] });
+    expect(shown(host)).toBe('splash');
+    // The retry is one attempt: a view that dies again at once is not made again behind the learner's back.
+    view.navigate(LESSON);
+    view.renderProcessGone(true);
+    expect(view.callNames().filter((name) => name === 'recreate')).toHaveLength(3);
+    expect(shown(host)).toBe('load-failure view');
+  });
+});
+
 describe('the system back request', () => {
   it('leaves the screen before the web view exists', async () => {
     const host = webHost();

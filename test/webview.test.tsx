@@ -24,6 +24,15 @@ jest.mock('react-native-webview', () => {
 jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
 jest.requireActual('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
 
+// The system's secure random source; under Jest the native module is an empty stand-in.
+jest.mock('expo', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoCrypto') throw new Error(`no native module ${name} here`);
+    const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    return { getRandomValues: (array: Uint8Array<ArrayBuffer>) => webcrypto.getRandomValues(array) };
+  },
+}));
+
 const added: { tag: number; script: string; origins: string[]; done: (ok: boolean) => void }[] = [];
 jest.mock('../modules/document-start-script', () => ({
   addDocumentStartScript: (tag: number, script: string, origins: string[]) =>
@@ -38,6 +47,7 @@ function recordingDelegate() {
     onPageFinished: (url) => calls.push(`finished ${url}`),
     onWebResourceError: (code, description, isForMainFrame) =>
       calls.push(`error ${code} ${description}${isForMainFrame ? ' (page)' : ''}`),
+    onHttpError: (statusCode, url) => calls.push(`http ${statusCode} ${url}`),
     onRenderProcessGone: (didCrash) => calls.push(`gone ${didCrash}`),
   };
   return { calls, delegate };
@@ -95,6 +105,22 @@ describe('the device web view events', () => {
       calls: ['gone true'],
     },
     {
+      name: 'a page answered with an HTTP error: reported with its status, the page stays',
+      steps: [
+        ['onLoadStart', page('https://app.example.com/', true)],
+        [
+          'onHttpError',
+          { ...page('https://app.example.com/', true), statusCode: 503, description: 'Service Unavailable' },
+        ],
+        ['onLoad', page('https://app.example.com/', false)],
+      ],
+      calls: [
+        'started https://app.example.com/',
+        'http 503 https://app.example.com/',
+        'finished https://app.example.com/',
+      ],
+    },
+    {
       name: 'a sub-resource error',
       steps: [['onLoadSubResourceError', { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' }]],
       calls: ['error -11 net::ERR_SSL_PROTOCOL_ERROR'],
@@ -112,12 +138,46 @@ describe('the device web view events', () => {
     expect(calls).toEqual(expected);
     // The library's own error screen must never replace the page.
     steps.forEach(([prop], i) => {
-      if (prop.includes('Error')) expect(events[i]?.preventDefault).toHaveBeenCalled();
+      if (prop === 'onError' || prop === 'onLoadSubResourceError') expect(events[i]?.preventDefault).toHaveBeenCalled();
     });
   });
 
-  it('hands no HTTP status to the error callback', () => {
-    expect(Object.keys(navigationProps(new NativeWebViewController(() => undefined)))).not.toContain('onHttpError');
+  interface MessageCase {
+    name: string;
+    data: (token: string) => string;
+    hasChannelToken: boolean;
+  }
+  it.each([
+    {
+      name: "the channel script's envelope",
+      data: (token) => JSON.stringify(['PrintChannel', 'x', token]),
+      hasChannelToken: true,
+    },
+    {
+      name: 'an envelope without the token',
+      data: () => JSON.stringify(['PrintChannel', 'x']),
+      hasChannelToken: false,
+    },
+    {
+      name: 'an envelope with another token',
+      data: () => JSON.stringify(['PrintChannel', 'x', 'guess']),
+      hasChannelToken: false,
+    },
+  ] satisfies MessageCase[])(
+    'hands the channel $name with the sender as the library names it',
+    async ({ data, hasChannelToken }) => {
+      const controller = new NativeWebViewController(() => undefined);
+      const received: unknown[] = [];
+      await controller.addJavaScriptChannel('PrintChannel', (message) => received.push(message));
+      controller.receive(event({ data: data(controller.channelToken), url: 'https://app.example.com' }) as never);
+      expect(received).toEqual([{ message: 'x', sourceUrl: 'https://app.example.com', hasChannelToken }]);
+    },
+  );
+
+  it('makes a channel token of 128 random bits for each view', () => {
+    const tokens = [1, 2].map(() => new NativeWebViewController(() => undefined).channelToken);
+    tokens.forEach((token) => expect(token).toMatch(/^[0-9a-f]{32}$/));
+    expect(tokens[0]).not.toBe(tokens[1]);
   });
 
   it('keeps the history the page reports, also for route changes', () => {
@@ -134,7 +194,7 @@ describe('the device web view surface', () => {
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
 
   async function surface() {
-    const controller = webViewPlatform.createController(() => undefined);
+    const controller = webViewPlatform.createController(() => undefined) as NativeWebViewController;
     for (const name of CHANNEL_NAMES) await controller.addJavaScriptChannel(name, () => undefined);
     await controller.loadRequest('https://app.example.com/home');
     const { Surface } = webViewPlatform;
@@ -148,10 +208,12 @@ describe('the device web view surface', () => {
   });
 
   it('requests the start page only once the channel script runs at document start for its origin', async () => {
-    await surface();
+    const { controller } = await surface();
     expect(webViewProps.source).toBeUndefined();
     expect(added).toHaveLength(1);
-    expect(added[0]?.script).toBe(channelScript([...CHANNEL_NAMES]));
+    expect(added[0]?.script).toBe(
+      channelScript([...CHANNEL_NAMES], controller.channelToken, 'https://app.example.com'),
+    );
     expect(added[0]?.origins).toEqual(['https://app.example.com']);
 
     await act(async () => added[0]?.done(true));
@@ -161,10 +223,12 @@ describe('the device web view surface', () => {
   });
 
   it('still loads the page where document-start scripts are missing', async () => {
-    await surface();
+    const { controller } = await surface();
     await act(async () => added[0]?.done(false));
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
-    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(channelScript([...CHANNEL_NAMES]));
+    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(
+      channelScript([...CHANNEL_NAMES], controller.channelToken, 'https://app.example.com'),
+    );
   });
 
   it('a recreated view is a new WebView with the channel script installed again, loading the given page', async () => {
@@ -178,6 +242,8 @@ describe('the device web view surface', () => {
     expect(webViewProps.source).toBeUndefined();
     fireEvent(host, 'layout', layout);
     expect(added).toHaveLength(2);
+    // The page in the new view keeps the launch's token: its messages are heard as before.
+    expect(added[1]?.script).toBe(added[0]?.script);
     await act(async () => added[1]?.done(true));
 
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/lesson/3', method: 'GET' });

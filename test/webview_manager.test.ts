@@ -11,6 +11,7 @@ describe('WebViewManager.createController', () => {
     onProgress: jest.fn(),
     onPageFinished: jest.fn(),
     onWebResourceError: jest.fn(),
+    onHttpError: jest.fn(),
     onRenderProcessGone: jest.fn(),
   };
 
@@ -133,6 +134,39 @@ describe('WebViewManager.createController', () => {
 
       expect(received).toEqual([]);
       expect(log).toEqual([`[WebView] 丢弃来自不可信来源的消息: PrintChannel ${sourceUrl}`]);
+    });
+
+    // What the library hands over as the sender differs by system web view: the posting frame's origin where the
+    // view has message listeners, the top-level page's address for every frame where it does not.
+    interface PathCase {
+      path: string;
+      sourceUrl: string;
+      line: string;
+    }
+    it.each([
+      {
+        path: 'with message listeners, a cross-origin iframe is told by its origin',
+        sourceUrl: 'https://ads.example.net',
+        line: '[WebView] 丢弃来自不可信来源的消息: PrintChannel https://ads.example.net',
+      },
+      {
+        path: 'without them, the same iframe passes as the hosted page and is told by the missing token',
+        sourceUrl: 'https://app.example.com/home',
+        line: '[WebView] 丢弃缺少通道令牌的消息: PrintChannel https://app.example.com/home',
+      },
+    ] satisfies PathCase[])('$path', async ({ sourceUrl, line }) => {
+      const { web, received, log } = await create();
+      web.navigate();
+
+      // The iframe posts past the channel objects, which it does not have: it cannot read the token.
+      web.postRaw(JSON.stringify(['PrintChannel', '{"action":"PRINT_DIALOGUE"}']), sourceUrl);
+      web.postRaw(JSON.stringify(['PrintChannel', '{"action":"PRINT_DIALOGUE"}', 'guessed']), sourceUrl);
+      expect(received).toEqual([]);
+      expect(log).toEqual([line, line]);
+
+      // The hosted page's own channel objects go on being heard.
+      web.post('PrintChannel', 'from the page');
+      expect(received).toEqual([['PrintChannel', 'from the page']]);
     });
 
     it('reports a bad envelope through the log, reaching no handler', async () => {

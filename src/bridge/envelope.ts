@@ -1,7 +1,11 @@
-/** One message as the channel script sends it: `[channel, text]`. */
+/**
+ * One message as the channel script sends it: `[channel, text, token]`. The token is the launch's secret that only the
+ * channel script holds; data posted past the channel objects has none.
+ */
 export interface ChannelEnvelope {
   channel: string;
   text: string;
+  token?: string;
 }
 
 /** Reads an envelope; gives the reason when the data is not one. */
@@ -13,12 +17,13 @@ export function readEnvelope(data: unknown): ChannelEnvelope | { error: string }
   } catch {
     return { error: 'message is not a channel envelope' };
   }
-  if (!Array.isArray(value) || value.length !== 2 || typeof value[0] !== 'string') {
+  if (!Array.isArray(value) || value.length < 2 || value.length > 3 || typeof value[0] !== 'string') {
     return { error: 'message is not a channel envelope' };
   }
-  const [channel, text] = value as [string, unknown];
+  const [channel, text, token] = value as [string, unknown, unknown];
+  if (value.length === 3 && typeof token !== 'string') return { error: 'message is not a channel envelope' };
   if (typeof text !== 'string') return { error: `message on ${channel} is not text` };
-  return { channel, text };
+  return typeof token === 'string' ? { channel, text, token } : { channel, text };
 }
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };

@@ -11,14 +11,22 @@ export const CHANNEL_NAMES = [
 
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
 
-/** Runs before the page's own scripts: one `window.<name>.postMessage(text)` per channel. */
-export function channelScript(names: readonly string[]): string {
+/**
+ * Runs before the page's own scripts: one `window.<name>.postMessage(text)` per channel, in pages of `origin` only.
+ * Each message carries `token`, which stays inside this script: where the system web view cannot tell which frame
+ * posted (it then names the top-level page for every frame), the token is what tells the channel objects' messages
+ * from those that a frame of another origin posts on `ReactNativeWebView` itself. Pages of other origins get no
+ * channel objects, so no page that the learner follows a link to can take the token along.
+ */
+export function channelScript(names: readonly string[], token: string, origin: string): string {
   return `(function () {
+  if (location.origin !== '${singleQuotedLiteralBody(origin)}') { return; }
   var names = ${JSON.stringify(names)};
+  var token = '${singleQuotedLiteralBody(token)}';
   names.forEach(function (name) {
     window[name] = {
       postMessage: function (text) {
-        window.ReactNativeWebView.postMessage(JSON.stringify([name, text]));
+        window.ReactNativeWebView.postMessage(JSON.stringify([name, text, token]));
       }
     };
   });

@@ -4,10 +4,12 @@ import { canScheduleExactAlarms, openSettings } from 'react-native-permissions';
 
 import { backFromSettings } from './back_from_settings';
 import type {
+  ArmedFor,
   ChannelImportance,
   LocalNotifications,
   NotificationChannelSpec,
   NotificationContent,
+  ScheduledDaily,
 } from './notifications.types';
 
 function importanceOf(importance: ChannelImportance): Notifications.AndroidImportance {
@@ -36,11 +38,14 @@ function channelInput(channel: NotificationChannelSpec): Notifications.Notificat
 }
 
 // The library always expands the body as big text and shows the posting time; it has no switch for either.
-function contentInput(n: NotificationContent): Notifications.NotificationContentInput {
+function contentInput(
+  n: NotificationContent,
+  data: Record<string, unknown> = {},
+): Notifications.NotificationContentInput {
   return {
     title: n.title,
     body: n.body,
-    data: { payload: n.payload },
+    data: { ...data, payload: n.payload },
     sound: 'default',
     priority:
       n.priority === 'high'
@@ -57,6 +62,26 @@ async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
   if ((await Notifications.getNotificationChannelAsync(channel.id)) === null) {
     await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
   }
+}
+
+/** A daily request as the library lists it (its data travels as JSON), or undefined for anything else. */
+function scheduledDailyOf(request: Notifications.NotificationRequest | undefined): ScheduledDaily | undefined {
+  const trigger = request?.trigger as { type?: unknown; hour?: unknown; minute?: unknown } | null | undefined;
+  if (!request || trigger?.type !== 'daily' || typeof trigger.hour !== 'number' || typeof trigger.minute !== 'number') {
+    return undefined;
+  }
+  const armedFor = request.content.data?.armedFor as Partial<ArmedFor> | undefined;
+  return {
+    id: Number(request.identifier),
+    title: request.content.title ?? '',
+    body: request.content.body ?? '',
+    hour: trigger.hour,
+    minute: trigger.minute,
+    armedFor:
+      typeof armedFor?.zone === 'string' && typeof armedFor.firstFiring === 'number'
+        ? { zone: armedFor.zone, firstFiring: armedFor.firstFiring }
+        : undefined,
+  };
 }
 
 /** Android's notifications through expo-notifications, exact alarms through react-native-permissions. */
@@ -103,7 +128,7 @@ export const localNotifications: LocalNotifications = {
     // the one `n.exact` reflects.
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),
-      content: contentInput(n),
+      content: contentInput(n, { armedFor: n.armedFor }),
       trigger: {
         type: Notifications.SchedulableTriggerInputTypes.DAILY,
         channelId: n.channel.id,
@@ -122,6 +147,10 @@ export const localNotifications: LocalNotifications = {
   },
   async pendingCount() {
     return (await Notifications.getAllScheduledNotificationsAsync()).length;
+  },
+  async scheduledDaily(id) {
+    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    return scheduledDailyOf(requests.find((request) => request.identifier === String(id)));
   },
   async canScheduleExactNotifications() {
     return await canScheduleExactAlarms();

@@ -32,6 +32,27 @@ export interface DailyNotification extends NotificationContent {
   minute: number;
   /** Exact alarm allowed while idle, or inexact allowed while idle. */
   exact: boolean;
+  /**
+   * The device zone it was armed for and its first firing (ms since the epoch), kept with the request: the platform
+   * does not arm it again when the zone or the clock changes, and a later look tells whether it still fits.
+   */
+  armedFor: ArmedFor;
+}
+
+export interface ArmedFor {
+  zone: string;
+  firstFiring: number;
+}
+
+/** A scheduled daily notification as the platform keeps it. */
+export interface ScheduledDaily {
+  id: number;
+  title: string;
+  body: string;
+  hour: number;
+  minute: number;
+  /** Absent for a request armed without it. */
+  armedFor?: ArmedFor;
 }
 
 export interface InitializationSettings {
@@ -55,6 +76,8 @@ export interface LocalNotifications {
   /** Removes every notification of the app, shown or pending. */
   cancelAll(): Promise<void>;
   pendingCount(): Promise<number>;
+  /** The pending daily notification with that id, or undefined when there is none. */
+  scheduledDaily(id: number): Promise<ScheduledDaily | undefined>;
   /** Android only. Yes, no, or null when the platform does not say. */
   canScheduleExactNotifications(): Promise<boolean | null>;
   /** Android only. Yes, no, or null when the platform does not say. */

@@ -3,20 +3,23 @@ import { findNodeHandle, useWindowDimensions, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { addDocumentStartScript } from '../../modules/document-start-script';
-import { originOf } from '../bridge/envelope';
-import { channelScript } from '../bridge/scripts';
 import { argbToCss } from '../utils/color';
 import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview.types';
 import { WebViewSettings } from './webview_settings';
+import { newChannelToken } from './webview_token';
 
 /** The Android system WebView behind react-native-webview; its settings become the view's props. */
 export class NativeWebViewController extends WebViewSettings implements PlatformWebViewController {
+  constructor(onBadMessage: (reason: string) => void) {
+    super(onBadMessage, newChannelToken());
+  }
   view: WebView | null = null;
   /** The mounted WebView, or null once it is gone. */
   attach(view: WebView | null): void {
@@ -48,12 +51,6 @@ export class NativeWebViewController extends WebViewSettings implements Platform
   }
   /** The surface mounts a new WebView for every generation; a dead one cannot be revived. */
   generation = 0;
-  /** The origin the channels are for: the first page's, the start URL's, also in a view made again elsewhere. */
-  channelOrigin: string | undefined;
-  override loadRequest(url: string) {
-    this.channelOrigin ??= originOf(url);
-    return super.loadRequest(url);
-  }
   async recreate(url: string) {
     this.generation += 1;
     this.view = null;
@@ -98,6 +95,10 @@ export function navigationProps(c: NativeWebViewController) {
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => c.delegate?.onPageFinished(nativeEvent.url),
     onError: errorProps(true),
     onLoadSubResourceError: errorProps(false),
+    // The library reports HTTP errors of the main frame only (RNCWebViewClient.onReceivedHttpError checks
+    // isForMainFrame), and they leave the view showing the server's page.
+    onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) =>
+      c.delegate?.onHttpError(nativeEvent.statusCode, nativeEvent.url),
     // Returning from here keeps the app alive; the dead view is replaced by the delegate's call to recreate.
     onRenderProcessGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
       c.delegate?.onRenderProcessGone(nativeEvent.didCrash),
@@ -116,7 +117,7 @@ function NativeWebViewHost({
   controller: c,
   style,
 }: { controller: NativeWebViewController } & Omit<SurfaceProps, 'controller'>) {
-  const [script] = useState(() => channelScript(c.channelNames()));
+  const [script] = useState(() => c.channelScript());
   const host = useRef<View>(null);
   const attachView = useCallback((view: WebView | null) => c.attach(view), [c]);
   // The first page is requested only once it is settled whether the channel script runs at
@@ -131,7 +132,8 @@ function NativeWebViewHost({
     installing.current = true;
     const tag = findNodeHandle(host.current);
     const origin = c.channelOrigin;
-    const added = tag !== null && origin ? addDocumentStartScript(tag, script, [origin]) : Promise.resolve(false);
+    const added =
+      tag !== null && origin && script ? addDocumentStartScript(tag, script, [origin]) : Promise.resolve(false);
     void added.catch(() => false).then(setAtDocumentStart);
   };
   if (!c.url) return null;

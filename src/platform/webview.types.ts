@@ -4,7 +4,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** A message posted on one channel, with the origin of the frame that posted it. */
 export interface ChannelMessage {
   message: string;
+  /** The posting frame's origin where the web view tells it, otherwise the top-level page's address. */
   sourceUrl: string;
+  /** Whether it came with the view's channel token, which only the channel script in a page of the start URL's origin holds. */
+  hasChannelToken: boolean;
 }
 
 export interface NavigationDelegate {
@@ -13,6 +16,8 @@ export interface NavigationDelegate {
   onPageFinished(url: string): void;
   /** A load failed: the top-level page itself (no answer, unknown host, time-out) or one of its resources. */
   onWebResourceError(code: number, description: string, isForMainFrame: boolean): void;
+  /** The top-level page was answered with an HTTP error status; the view shows what the server sent with it. */
+  onHttpError(statusCode: number, url: string): void;
   /** The view's renderer was killed (memory pressure) or crashed; the view is dead from now on. */
   onRenderProcessGone(didCrash: boolean): void;
 }

@@ -1,4 +1,3 @@
-import { channelScript } from '../bridge/scripts';
 import { followHostedPage } from './app_config.web';
 import { inOwnRealm } from './realm.web';
 import type { PlatformWebViewController } from './webview.types';
@@ -18,6 +17,7 @@ import {
   type FrameWindow,
 } from './webview_frame_hook.web';
 import { WebViewSettings } from './webview_settings';
+import { newChannelToken } from './webview_token';
 
 /** The hosted page in an <iframe>; configured like the device's web view, then drawn by the surface. */
 export class FrameWebViewController extends WebViewSettings implements PlatformWebViewController, FrameClient {
@@ -31,7 +31,7 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
   private historyBaseline: number | undefined;
 
   constructor(onBadMessage: (reason: string) => void) {
-    super(onBadMessage);
+    super(onBadMessage, newChannelToken());
     installHostHook();
   }
 
@@ -142,10 +142,10 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
 
   /** Called by the bootstrap at the top of a new document of ours, before its scripts. */
   documentStarted(frameWindow: FrameWindow): void {
-    const names = this.channelNames();
-    if (this.javaScriptEnabled) {
+    const script = this.channelScript();
+    if (this.javaScriptEnabled && script) {
       try {
-        frameWindow.eval(`${messagePathScript(window.location.origin)}\n${channelScript(names)}`);
+        frameWindow.eval(`${messagePathScript(window.location.origin)}\n${script}`);
       } catch (error) {
         // A page whose content security policy forbids eval gets no channels (the preview's
         // proxy strips such policies from the pages it passes on).
@@ -175,8 +175,11 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
     this.delegate?.onProgress(100);
     const status = href === undefined ? 0 : mainDocumentStatus(frameWindow);
     // The preview's proxy answers 502 or 504 when the site gives no answer at all, where the device's web view
-    // would fail the load itself; any other status is the site's own page.
-    if (status >= 400) this.delegate?.onWebResourceError(status, `HTTP ${status}`, status === 502 || status === 504);
+    // would fail the load itself; any other status is the site's own page, which the device reports as an HTTP error.
+    if (status >= 400) {
+      this.delegate?.onWebResourceError(status, `HTTP ${status}`, status === 502 || status === 504);
+      this.delegate?.onHttpError(status, href ?? '');
+    }
     this.delegate?.onPageFinished(href ?? '');
   }
 

@@ -5,6 +5,12 @@
  */
 export const STARTUP_STEP_TIMEOUT_MS = 5000;
 
+/**
+ * How long a call of the platform that involves nobody (a permission or schedule query, arming or cancelling an
+ * alarm) may take. It answers within milliseconds when healthy; one that has not after this long hangs.
+ */
+export const PLATFORM_CALL_LIMIT_MS = 10_000;
+
 /** The work did not finish within its time limit; it may still finish later, unobserved. */
 export class TimeoutError extends Error {
   constructor(readonly ms: number) {

@@ -102,9 +102,15 @@ export const WebViewManager = {
     await web.setBackgroundColor(options.backgroundColor);
     for (const name of CHANNEL_NAMES) {
       const handler = options.channels[name];
-      await web.addJavaScriptChannel(name, ({ message, sourceUrl }) => {
+      await web.addJavaScriptChannel(name, ({ message, sourceUrl, hasChannelToken }) => {
         if (originOf(sourceUrl) !== trustedOrigin) {
           log(`[WebView] 丢弃来自不可信来源的消息: ${name} ${sourceUrl}`);
+          return;
+        }
+        // Web views without message listeners name the top-level page as the sender of every frame's message:
+        // there only the token tells the hosted page's messages from a cross-origin iframe's.
+        if (!hasChannelToken) {
+          log(`[WebView] 丢弃缺少通道令牌的消息: ${name} ${sourceUrl}`);
           return;
         }
         handler(message);

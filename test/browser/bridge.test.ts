@@ -148,7 +148,7 @@ if (window.PrintChannel) window.PrintChannel.postMessage('from the iframe, by ch
   interface FrameCase {
     frame: string;
     html: string;
-    handled: boolean;
+    dropped?: string;
   }
   const post = (text: string) =>
     `<script>window.ReactNativeWebView.postMessage(JSON.stringify(['PrintChannel', '${text}']));</script>`;
@@ -156,29 +156,36 @@ if (window.PrintChannel) window.PrintChannel.postMessage('from the iframe, by ch
     {
       frame: 'a sandboxed frame from the trusted address (origin "null")',
       html: '<iframe sandbox="allow-scripts" src="/posting.html"></iframe>',
-      handled: false,
+      dropped: '[WebView] 丢弃来自不可信来源的消息: PrintChannel null',
     },
     {
-      frame: "a srcdoc frame (its parent's origin)",
+      frame: "a srcdoc frame posting past the channel objects (its parent's origin, no token)",
       html: `<iframe srcdoc="${post('from a frame').replace(/"/g, '&quot;')}"></iframe>`,
-      handled: true,
+      dropped: '[WebView] 丢弃缺少通道令牌的消息: PrintChannel <app>',
     },
-  ] satisfies FrameCase[])('$frame: handled $handled', async ({ html, handled }) => {
+    {
+      frame: "a srcdoc frame using its parent's channel object",
+      html: `<iframe srcdoc="<script>parent.PrintChannel.postMessage('from a frame');</script>"></iframe>`,
+    },
+  ] satisfies FrameCase[])('$frame: dropped $dropped', async ({ html, dropped }) => {
     server.page('/posting.html', `<!doctype html>${post('from a frame')}`);
     const app = await open(server.page(`/frame-${Math.random().toString(36).slice(2)}.html`, `<!doctype html>${html}`));
-    const dropped = '[WebView] 丢弃来自不可信来源的消息: PrintChannel null';
-    await waitUntil(() => app.received.length > 0 || app.log.includes(dropped), "the frame's message");
+    await waitUntil(() => app.received.length > 0 || app.log.length > 0, "the frame's message");
 
-    expect(app.received).toEqual(handled ? [['PrintChannel', 'from a frame']] : []);
-    expect(app.log).toEqual(handled ? [] : [dropped]);
+    expect(app.received).toEqual(dropped ? [] : [['PrintChannel', 'from a frame']]);
+    expect(app.log).toEqual(dropped ? [dropped.replace('<app>', server.app)] : []);
   });
 
   it('drops messages from a top-level page of another origin, and replies do not reach it', async () => {
     const callbacks = recordingCallback('flutterNotificationCallback');
     server.page('/home.html', `<!doctype html>${callbacks}<a id="away" href="${server.other}/elsewhere.html">away</a>`);
+    // No channel objects there, so the page posts past them.
     server.page(
       '/elsewhere.html',
-      `<!doctype html>${callbacks}<script>window.NotificationChannel.postMessage('GET_PERMISSION_STATUS');</script>`,
+      `<!doctype html>${callbacks}<script>
+window.hadChannels = 'NotificationChannel' in window;
+window.ReactNativeWebView.postMessage(JSON.stringify(['NotificationChannel', 'GET_PERMISSION_STATUS']));
+</script>`,
     );
     const app = await open('/home.html');
 
@@ -186,6 +193,7 @@ if (window.PrintChannel) window.PrintChannel.postMessage('from the iframe, by ch
     const dropped = `[WebView] 丢弃来自不可信来源的消息: NotificationChannel ${server.other}`;
     await waitUntil(() => app.log.includes(dropped), 'the log line of the dropped message');
     expect(app.received).toEqual([]);
+    expect(await app.web.page.evaluate(() => (window as unknown as { hadChannels: boolean }).hadChannels)).toBe(false);
 
     app.controller.sendReply('flutterNotificationCallback', 'NOTIFICATION_ENABLED|');
     await app.web.scriptsDone();
@@ -199,6 +207,46 @@ if (window.PrintChannel) window.PrintChannel.postMessage('from the iframe, by ch
     app.controller.sendReply('flutterNotificationCallback', 'NOTIFICATION_ENABLED|');
     await app.web.scriptsDone();
     expect(await recordedCalls(app)).toEqual([['NOTIFICATION_ENABLED|']]);
+  });
+});
+
+describe('a system WebView without message listeners, which names the top-level page as every sender', () => {
+  it("drops a cross-origin iframe's messages for the token it cannot read, and handles the page's", async () => {
+    server.page(
+      '/fallback-intruder.html',
+      `<script>
+window.ReactNativeWebView.postMessage(JSON.stringify(['PrintChannel', 'from the iframe']));
+window.ReactNativeWebView.postMessage(JSON.stringify(['PrintChannel', 'from the iframe', 'guessed']));
+</script>`,
+    );
+    const app = await openHostedApp(
+      browser,
+      server.app +
+        server.page('/fallback.html', `<!doctype html><iframe src="${server.other}/fallback-intruder.html"></iframe>`),
+      {},
+      { messageListeners: false },
+    );
+    opened.push(app);
+    const dropped = `[WebView] 丢弃缺少通道令牌的消息: PrintChannel ${server.app}/fallback.html`;
+    await waitUntil(() => app.log.length === 2, 'the log lines of the dropped messages');
+    expect(app.log).toEqual([dropped, dropped]);
+
+    // Nothing of the top frame's channel objects, which hold the token, is within the iframe's reach.
+    const iframe = app.web.page.frames().find((frame) => frame.url().endsWith('/fallback-intruder.html'));
+    expect(
+      await iframe?.evaluate(() => {
+        try {
+          return String((window.top as Window).PrintChannel.postMessage);
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }),
+    ).toBe('SecurityError');
+
+    await app.web.page.evaluate(() => window.PrintChannel.postMessage('from the page'));
+    await app.web.settle();
+    expect(app.received).toEqual([['PrintChannel', 'from the page']]);
+    expect(app.log).toEqual([dropped, dropped]);
   });
 });
 
@@ -242,7 +290,9 @@ describe('bad envelopes', () => {
   interface Case {
     name: string;
     post: string;
-    reason: string;
+    /** The reason of the bad-message line, or the whole line of another (`<app>` for the page's origin). */
+    reason?: string;
+    line?: string;
   }
   it.each([
     { name: 'a number', post: 'ReactNativeWebView.postMessage(42)', reason: 'message is not text (number)' },
@@ -263,8 +313,8 @@ describe('bad envelopes', () => {
       reason: 'message is not a channel envelope',
     },
     {
-      name: 'a three-element array',
-      post: `ReactNativeWebView.postMessage('["PrintChannel","x","y"]')`,
+      name: 'a four-element array',
+      post: `ReactNativeWebView.postMessage('["PrintChannel","x","y","z"]')`,
       reason: 'message is not a channel envelope',
     },
     {
@@ -282,13 +332,23 @@ describe('bad envelopes', () => {
       post: `ReactNativeWebView.postMessage('["EvilChannel","x"]')`,
       reason: 'unknown channel EvilChannel',
     },
-  ] satisfies Case[])('$name is dropped with a log line', async ({ post, reason }) => {
+    {
+      name: 'a pair without the token',
+      post: `ReactNativeWebView.postMessage('["PrintChannel","x"]')`,
+      line: '[WebView] 丢弃缺少通道令牌的消息: PrintChannel <app>',
+    },
+    {
+      name: 'a guessed token',
+      post: `ReactNativeWebView.postMessage('["PrintChannel","x","0123456789abcdef0123456789abcdef"]')`,
+      line: '[WebView] 丢弃缺少通道令牌的消息: PrintChannel <app>',
+    },
+  ] satisfies Case[])('$name is dropped with a log line', async ({ post, reason, line }) => {
     app.log.length = 0;
 
     await app.web.page.evaluate(post);
     await app.web.settle();
 
-    expect(app.log).toEqual([`[WebView] 丢弃无效消息: ${reason}`]);
+    expect(app.log).toEqual([line?.replace('<app>', server.app) ?? `[WebView] 丢弃无效消息: ${reason}`]);
     expect(app.received).toEqual([]);
     expect(app.web.pageErrors).toEqual([]);
   });

@@ -21,6 +21,7 @@ const quietNavigation: NavigationDelegate = {
   onProgress: () => undefined,
   onPageFinished: () => undefined,
   onWebResourceError: () => undefined,
+  onHttpError: () => undefined,
   onRenderProcessGone: () => undefined,
 };
 
@@ -32,8 +33,9 @@ export async function openHostedApp(
   browser: Browser,
   startUrl: string,
   extra: Partial<ChannelHandlers> = {},
+  webView?: Parameters<typeof PlaywrightWebViewPlatform.open>[1],
 ): Promise<HostedApp> {
-  const platform = await PlaywrightWebViewPlatform.open(browser);
+  const platform = await PlaywrightWebViewPlatform.open(browser, webView);
   const log = fakeLog();
   const received: Array<[ChannelName, string]> = [];
   const channels = Object.fromEntries(

@@ -1,5 +1,8 @@
+import { randomBytes } from 'node:crypto';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { originOf } from '../../src/bridge/envelope';
 import { channelScript } from '../../src/bridge/scripts';
 import type {
   ChannelMessage,
@@ -40,7 +43,10 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
   /** Uncaught errors in the page (Playwright's pageerror). */
   readonly pageErrors: string[] = [];
   private readonly running = new Set<Promise<unknown>>();
-  private channelScriptAdded = false;
+  /** The secret of the channel script, as the app's web view makes one per launch. */
+  readonly channelToken = randomBytes(16).toString('hex');
+  /** The first page's origin, the only one whose pages get the channel objects. */
+  private channelOrigin: string | undefined;
   private pageStarted = false;
 
   constructor(
@@ -62,6 +68,7 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
       const request = response.request();
       if (request.isNavigationRequest() && request.frame() === page.mainFrame() && response.status() >= 400) {
         this.delegate?.onWebResourceError(response.status(), response.statusText(), false);
+        this.delegate?.onHttpError(response.status(), response.url());
       }
     });
     page.on('requestfailed', (request) => {
@@ -73,7 +80,7 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
 
   /** One message from a frame, read the way the app's web view reads it. */
   receive(data: unknown, sourceUrl: string): void {
-    dispatchEnvelope(data, sourceUrl, this.channels, this.onBadMessage);
+    dispatchEnvelope(data, sourceUrl, this.channels, this.onBadMessage, this.channelToken);
   }
 
   async enableJavaScript(): Promise<void> {
@@ -86,7 +93,7 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
     this.channels.set(name, onMessage);
     // Channels registered before the first load go in as one script, the way the app's web view
     // installs them; a later one gets a script of its own.
-    if (this.channelScriptAdded) await this.addMainFrameScript(channelScript([name]));
+    if (this.channelOrigin) await this.addMainFrameScript(channelScript([name], this.channelToken, this.channelOrigin));
   }
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
@@ -96,9 +103,10 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
   }
   /** Resolves once the navigation has committed; `waitForLoad` waits for the rest. */
   async loadRequest(url: string): Promise<void> {
-    if (!this.channelScriptAdded) {
-      this.channelScriptAdded = true;
-      await this.addMainFrameScript(channelScript([...this.channels.keys()]));
+    const origin = originOf(url);
+    if (!this.channelOrigin && origin) {
+      this.channelOrigin = origin;
+      await this.addMainFrameScript(channelScript([...this.channels.keys()], this.channelToken, origin));
     }
     await this.page.goto(url, { waitUntil: 'commit' });
   }
@@ -180,13 +188,17 @@ export class PlaywrightWebViewPlatform implements WebViewPlatform {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async open(browser: Browser): Promise<PlaywrightWebViewPlatform> {
+  /**
+   * `messageListeners: false` stands for a system WebView without the message-listener feature, where the library
+   * names the top-level page's address as the sender of every frame's message.
+   */
+  static async open(browser: Browser, { messageListeners = true } = {}): Promise<PlaywrightWebViewPlatform> {
     const context = await browser.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const platform = new PlaywrightWebViewPlatform(context, page, cdp);
     await page.exposeBinding(POST_BINDING, (_source, data: unknown, origin: unknown) => {
-      platform.created?.receive(data, String(origin));
+      platform.created?.receive(data, messageListeners ? String(origin) : page.url());
     });
     await page.exposeBinding(SYNC_BINDING, () => undefined);
     await page.addInitScript(MESSAGE_PATH_SCRIPT);

@@ -72,15 +72,19 @@ test('a page of another origin in the web view gets no channels and no replies',
   expect(await foreign.evaluate(() => (window as unknown as { standinReplies: unknown[] }).standinReplies)).toEqual([]);
 });
 
-test('a message that is no channel envelope is dropped with a log line; the bridge goes on', async () => {
-  await frame.evaluate(() => {
+test('a message that is no channel envelope, or lacks the channel token, is dropped with a log line; the bridge goes on', async () => {
+  await frame.evaluate((check) => {
     const bridge = (window as unknown as { ReactNativeWebView: { postMessage(data: unknown): void } })
       .ReactNativeWebView;
     bridge.postMessage('not an envelope');
     bridge.postMessage(JSON.stringify(['NoSuchChannel', 'x']));
-  });
+    // Past the channel objects: no token.
+    bridge.postMessage(check);
+  }, CHECK);
   await waitForLog(session, '[WebView] 丢弃无效消息: message is not a channel envelope');
   await waitForLog(session, '[WebView] 丢弃无效消息: unknown channel NoSuchChannel');
+  await waitForLog(session, `[WebView] 丢弃缺少通道令牌的消息: NotificationChannel ${preview.origin}`);
+  expect(await replies(frame)).toEqual([]);
   await sendRaw(frame, 'NotificationChannel', 'CHECK_NOTIFICATION_PERMISSION');
   expect((await repliesWhen(frame, 1)).map((reply) => reply.text)).toEqual(['NOTIFICATION_PERMISSION_STATUS|true']);
 });

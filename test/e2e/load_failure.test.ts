@@ -13,6 +13,8 @@ const PAGES: Record<string, string> = {
 };
 
 let site: Server | undefined;
+/** The status the site answers every page with while it is set, as a failing server or CDN would. */
+let serverError: number | undefined;
 const connections = new Set<Socket>();
 let sitePort = 0;
 let preview: Preview;
@@ -21,6 +23,11 @@ let browser: Browser;
 async function startSite(port = 0): Promise<void> {
   site = createServer((req, res) => {
     const page = PAGES[req.url ?? '/'];
+    if (serverError !== undefined) {
+      res.writeHead(serverError, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('<!doctype html><html><head><title>error</title></head><body><h1>Service Unavailable</h1></body></html>');
+      return;
+    }
     res.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(page ?? 'not found');
   });
@@ -66,6 +73,29 @@ test("a page that cannot be loaded is covered by the app's own view, and its ret
     expect(await lesson.textContent('#lesson')).toBe('第1課');
     expect(await session.page.getByTestId('load-failed-view').count()).toBe(0);
   } finally {
+    await session.close();
+  }
+});
+
+test("a page the server answers with a 5xx gets the app's own view, whose retry loads it once the server is well", async () => {
+  const session = await openContext(browser);
+  try {
+    await session.page.goto(preview.appUrl);
+    const home = await pageShown(session.page, '/');
+
+    serverError = 503;
+    await home.click('#next');
+    const failed = session.page.getByTestId('load-failed-view');
+    await failed.waitFor();
+    expect(await failed.getByText('页面加载失败，请检查网络连接').isVisible()).toBe(true);
+
+    serverError = undefined;
+    await failed.getByText('重试').click();
+    const lesson = await pageShown(session.page, '/lesson');
+    expect(await lesson.textContent('#lesson')).toBe('第1課');
+    expect(await session.page.getByTestId('load-failed-view').count()).toBe(0);
+  } finally {
+    serverError = undefined;
     await session.close();
   }
 });

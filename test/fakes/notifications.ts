@@ -1,5 +1,6 @@
 import type {
   DailyNotification,
+  ScheduledDaily,
   InitializationSettings,
   LocalNotifications,
   NotificationChannelSpec,
@@ -15,6 +16,7 @@ export type NotificationOperation =
   | 'cancel'
   | 'cancelAll'
   | 'pendingCount'
+  | 'scheduledDaily'
   | 'canScheduleExactNotifications'
   | 'requestExactAlarmsPermission';
 
@@ -38,6 +40,9 @@ export class FakeLocalNotifications implements LocalNotifications {
   exactAlarmsAllowed: boolean | null = true;
   /** Failures to throw, per operation, until cleared. */
   readonly failures: Partial<Record<NotificationOperation, Error>> = {};
+  /** Operations that never answer, as a platform call that hangs. */
+  readonly hung = new Set<NotificationOperation>();
+  private readonly held = new Map<NotificationOperation, (() => void)[]>();
 
   initializedWith: InitializationSettings | undefined;
   readonly channels = new Map<string, NotificationChannelSpec>();
@@ -48,12 +53,27 @@ export class FakeLocalNotifications implements LocalNotifications {
   exactAlarmRequests = 0;
   private onTap: ((payload: string | undefined) => void) | undefined;
 
-  private enter(operation: NotificationOperation): void {
+  private async enter(operation: NotificationOperation): Promise<void> {
     if (androidOnly.has(operation) && !this.androidAvailable) {
       throw new Error(`${operation}: no Android implementation`);
     }
+    if (this.hung.has(operation)) await new Promise<never>(() => undefined);
+    const waiting = this.held.get(operation);
+    if (waiting) await new Promise<void>((resume) => waiting.push(resume));
     const failure = this.failures[operation];
     if (failure) throw failure;
+  }
+
+  /** Later calls of `operation` wait until `release(operation)`. */
+  hold(operation: NotificationOperation): void {
+    if (!this.held.has(operation)) this.held.set(operation, []);
+  }
+
+  /** Lets the waiting calls of `operation` go on, oldest first, and stops holding new ones. */
+  release(operation: NotificationOperation): void {
+    const waiting = this.held.get(operation) ?? [];
+    this.held.delete(operation);
+    waiting.forEach((resume) => resume());
   }
 
   private ensureChannel(channel: NotificationChannelSpec): void {
@@ -61,21 +81,21 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   async initialize(settings: InitializationSettings, onTap: (payload: string | undefined) => void) {
-    this.enter('initialize');
+    await this.enter('initialize');
     this.initializedWith = settings;
     this.onTap = onTap;
   }
   async createChannel(channel: NotificationChannelSpec) {
-    this.enter('createChannel');
+    await this.enter('createChannel');
     this.channels.set(channel.id, channel);
   }
   async show(notification: NotificationContent) {
-    this.enter('show');
+    await this.enter('show');
     this.ensureChannel(notification.channel);
     this.shown.set(notification.id, notification);
   }
   async scheduleDaily(notification: DailyNotification) {
-    this.enter('scheduleDaily');
+    await this.enter('scheduleDaily');
     if (notification.hour < 0 || notification.hour > 23 || notification.minute < 0 || notification.minute > 59) {
       // expo-notifications refuses these before they reach Android.
       throw new Error(`invalid daily trigger ${notification.hour}:${notification.minute}`);
@@ -84,25 +104,39 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.pending.set(notification.id, notification);
   }
   async cancel(id: number) {
-    this.enter('cancel');
+    await this.enter('cancel');
     this.pending.delete(id);
     this.shown.delete(id);
   }
   async cancelAll() {
-    this.enter('cancelAll');
+    await this.enter('cancelAll');
     this.pending.clear();
     this.shown.clear();
   }
   async pendingCount() {
-    this.enter('pendingCount');
+    await this.enter('pendingCount');
     return this.pending.size;
   }
+  async scheduledDaily(id: number): Promise<ScheduledDaily | undefined> {
+    await this.enter('scheduledDaily');
+    const request = this.pending.get(id);
+    return (
+      request && {
+        id,
+        title: request.title,
+        body: request.body,
+        hour: request.hour,
+        minute: request.minute,
+        armedFor: request.armedFor,
+      }
+    );
+  }
   async canScheduleExactNotifications() {
-    this.enter('canScheduleExactNotifications');
+    await this.enter('canScheduleExactNotifications');
     return this.exactAlarmsAllowed;
   }
   async requestExactAlarmsPermission() {
-    this.enter('requestExactAlarmsPermission');
+    await this.enter('requestExactAlarmsPermission');
     this.exactAlarmRequests += 1;
     // The settings screen it opens answers nothing.
     return null;

@@ -40,6 +40,8 @@ export class FakeWebViewController implements PlatformWebViewController {
   /** Scripts passed to runJavaScript, oldest first (failed calls included). */
   readonly scripts: string[] = [];
   clearCacheCount = 0;
+  /** The secret the view's channel script would carry; a recreated view keeps it. */
+  readonly channelToken = 'fake-channel-token';
   /** Top-level pages, oldest first; `historyIndex` is the one shown. */
   readonly history: string[] = [];
   historyIndex = -1;
@@ -193,6 +195,11 @@ export class FakeWebViewController implements PlatformWebViewController {
     this.delegate?.onWebResourceError(code, description, isForMainFrame);
   }
 
+  /** The top-level page's response has an HTTP error status; the library reports it for the main frame only. */
+  httpError(statusCode: number, url: string = this.currentUrl() ?? ''): void {
+    this.delegate?.onHttpError(statusCode, url);
+  }
+
   /** The renderer dies; the view shows nothing and answers nothing until it is created again. */
   renderProcessGone(didCrash = false): void {
     this.delegate?.onRenderProcessGone(didCrash);
@@ -212,12 +219,15 @@ export class FakeWebViewController implements PlatformWebViewController {
    * current page's.
    */
   postRaw(data: unknown, sourceOrigin: string = originPart(this.currentUrl() ?? '')): void {
-    dispatchEnvelope(data, sourceOrigin, this.channels, this.onBadMessage);
+    dispatchEnvelope(data, sourceOrigin, this.channels, this.onBadMessage, this.channelToken);
   }
 
-  /** `window.<channel>.postMessage(text)` from a frame of `sourceOrigin` (the current page's by default). */
+  /**
+   * `window.<channel>.postMessage(text)` from a frame of `sourceOrigin` (the current page's by default): the channel
+   * script's envelope, with the view's channel token.
+   */
   post(channel: string, text: string, sourceOrigin?: string): void {
-    this.postRaw(JSON.stringify([channel, text]), sourceOrigin);
+    this.postRaw(JSON.stringify([channel, text, this.channelToken]), sourceOrigin);
   }
 }
 
