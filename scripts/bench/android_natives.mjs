@@ -51,7 +51,11 @@ function stringConstants(files) {
   return constants;
 }
 
-/** The members an Expo module's definition declares: name -> 'function' | 'async' | 'property' | 'constant'. */
+/**
+ * The members an Expo module's definition declares: name -> 'function' | 'async' | 'property' | 'constant'. Members
+ * of the classes and views a definition declares are taken as the module's too: that adds names the JavaScript does
+ * not read off the module, and loses none it does.
+ */
 function expoMembers(text, constants) {
   const members = new Map();
   const literal = (token) => (token.startsWith('"') ? token.slice(1, -1) : constants.get(token.split('.').pop()));
