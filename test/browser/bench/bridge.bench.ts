@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import type { Browser, Page } from 'playwright-core';
@@ -41,21 +42,45 @@ async function received(): Promise<number> {
   return page.evaluate(() => (window as unknown as { received: number }).received);
 }
 
-/** Median milliseconds of `runs` runs of `deliver`, each checked to have reached the callback whole. */
-async function median(runs: number, length: number, deliver: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    await page.evaluate(() => {
-      (window as unknown as { received: number }).received = -1;
-    });
-    const start = performance.now();
-    await deliver();
-    times.push(performance.now() - start);
-    expect(await received()).toBe(length);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+/** Milliseconds one delivery takes, checked to have reached the callback whole. */
+async function timed(length: number, deliver: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { received: number }).received = -1;
+  });
+  const start = performance.now();
+  await deliver();
+  const elapsed = performance.now() - start;
+  expect(await received()).toBe(length);
+  return elapsed;
 }
+
+/**
+ * `rounds` rounds of one delivery each way, alternating (A B A B ...): a machine that slows down or speeds up during
+ * the run weighs on both series alike, which one series after the other does not.
+ */
+async function interleaved(
+  rounds: number,
+  length: number,
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+): Promise<{ a: number[]; b: number[] }> {
+  const series = { a: [] as number[], b: [] as number[] };
+  for (let i = 0; i < rounds; i += 1) {
+    series.a.push(await timed(length, a));
+    series.b.push(await timed(length, b));
+  }
+  return series;
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const position = (sorted.length - 1) * q;
+  const below = sorted[Math.floor(position)]!;
+  const above = sorted[Math.ceil(position)]!;
+  return below + (above - below) * (position - Math.floor(position));
+}
+
+const median = (values: number[]) => quantile(values, 0.5);
 
 const runScripts = (scripts: string[]) => Promise.all(scripts.map((script) => page.evaluate(script)));
 // No destructuring in page functions: Babel would compile it into helpers the page does not have.
@@ -66,29 +91,55 @@ const direct = (text: string) =>
   });
 
 const kb = (size: number) => (size >= 1024 * 1024 ? `${size / 1024 / 1024} MB` : `${size / 1024} KB`);
-const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const spread = (values: number[]) =>
+  `${ms(median(values))} [${quantile(values, 0.25).toFixed(2)}–${quantile(values, 0.75).toFixed(2)}]`;
+
+/** Rounds per size; BENCH_BRIDGE_ROUNDS sets the 1 KB one (npm run bench passes its own). */
+const ROUNDS = Number(process.env.BENCH_BRIDGE_ROUNDS ?? 100);
 
 test('bridge reply delivery', async () => {
-  const lines = ['', 'reply delivery into the page (median)', '  size      reply scripts      direct      ratio'];
-  for (const [size, runs] of [
-    [1024, 50],
-    [5 * 1024 * 1024, 5],
+  const lines = [
+    '',
+    'reply delivery into the page, rounds interleaved: median [interquartile range]',
+    '  size    rounds  reply scripts              direct                     ratio of medians',
+  ];
+  const results: Record<string, { scripts: number[]; direct: number[] }> = {};
+  for (const [size, rounds] of [
+    [1024, ROUNDS],
+    [5 * 1024 * 1024, 6],
   ] as const) {
     const text = dataUrl(size);
     await direct(text); // warm up both paths once
     await runScripts(replyScripts(CALLBACK, text, 'warm'));
-    const viaScripts = await median(runs, size, () => runScripts(replyScripts(CALLBACK, text, 'r')));
-    const viaArgument = await median(runs, size, () => direct(text));
+    // Making the scripts is part of sending a reply, so it is inside the timed part.
+    const series = await interleaved(
+      rounds,
+      size,
+      () => runScripts(replyScripts(CALLBACK, text, 'r')),
+      () => direct(text),
+    );
+    results[kb(size)] = { scripts: series.a, direct: series.b };
     lines.push(
-      `  ${kb(size).padEnd(6)} ${ms(viaScripts)}     ${ms(viaArgument)}   ${(viaScripts / viaArgument).toFixed(2)}x`,
+      `  ${kb(size).padEnd(7)} ${String(rounds).padStart(6)}  ${spread(series.a).padEnd(26)} ${spread(series.b).padEnd(26)} ${(median(series.a) / median(series.b)).toFixed(2)}x`,
     );
   }
 
   const size = 10 * 1024 * 1024;
   const text = dataUrl(size);
-  const single = await median(3, size, () => runScripts([replySnippet(CALLBACK, text)]));
   const parts = replyScripts(CALLBACK, text, 'r');
-  const split = await median(3, size, () => runScripts(parts));
-  lines.push('', `10 MB as one script: ${ms(single).trim()}; as ${parts.length} parts: ${ms(split).trim()}`, '');
+  const series = await interleaved(
+    3,
+    size,
+    () => runScripts([replySnippet(CALLBACK, text)]),
+    () => runScripts(parts),
+  );
+  lines.push(
+    '',
+    `10 MB as one script: ${ms(median(series.a))}; as ${parts.length} parts: ${ms(median(series.b))} (3 rounds interleaved)`,
+    '',
+  );
   process.stdout.write(lines.join('\n') + '\n');
+  // npm run bench reads the samples from here for its table.
+  if (process.env.BENCH_RESULT_FILE) writeFileSync(process.env.BENCH_RESULT_FILE, JSON.stringify(results));
 });

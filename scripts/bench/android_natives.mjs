@@ -1,0 +1,253 @@
+// Which native modules an Android build of a project holds, read from the sources autolinking would compile: the
+// names the JavaScript can look up, and for Expo modules which members are functions, async functions, properties or
+// constants. The counting run answers only these names, so a library that probes for an optional module sees what
+// the built app would show it.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+function sourcesUnder(dir) {
+  const found = [];
+  const walk = (path) => {
+    let entries;
+    try {
+      entries = readdirSync(path);
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = join(path, entry);
+      if (entry === 'build' || entry === 'test' || entry === 'androidTest') continue;
+      const stats = statSync(full);
+      if (stats.isDirectory()) walk(full);
+      else if (/\.(kt|java)$/.test(entry)) found.push(full);
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+function autolinking(projectDir, command) {
+  const cli = join(projectDir, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
+  const output = execFileSync(process.execPath, [cli, command, '--platform', 'android', '--json'], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(output);
+}
+
+/** `const val X = "..."` and `static final String X = "..."` in the given files, by identifier. */
+function stringConstants(files) {
+  const constants = new Map();
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(
+      /\b(?:const\s+val|val|String)\s+([A-Za-z_][A-Za-z0-9_]*)\s*(?::\s*String\s*)?=\s*"([^"]+)"/g,
+    ))
+      if (!constants.has(m[1])) constants.set(m[1], m[2]);
+  }
+  return constants;
+}
+
+/**
+ * The members an Expo module's definition declares: name -> 'function' | 'async' | 'property' | 'constant'. Members
+ * of the classes and views a definition declares are taken as the module's too: that adds names the JavaScript does
+ * not read off the module, and loses none it does.
+ */
+function expoMembers(text, constants) {
+  const members = new Map();
+  const literal = (token) => (token.startsWith('"') ? token.slice(1, -1) : constants.get(token.split('.').pop()));
+  const pattern =
+    /\b(AsyncFunction|Function|Property|Constant)\s*(?:<[^(]*>)?\s*\(\s*("[^"]+"|[A-Za-z_][\w.]*)\s*[,)]/g;
+  const kinds = { AsyncFunction: 'async', Function: 'function', Property: 'property', Constant: 'constant' };
+  for (const m of text.matchAll(pattern)) {
+    const name = literal(m[2]);
+    if (name && !members.has(name)) members.set(name, kinds[m[1]]);
+  }
+  return members;
+}
+
+/**
+ * Expo modules by JavaScript name: `{ members, hasConstants, observes }`, from the module classes autolinking
+ * lists for `projectDir` and the modules expo-modules-core always registers.
+ */
+function expoModules(projectDir) {
+  const modules = new Map();
+  const resolved = autolinking(projectDir, 'resolve');
+  const classFiles = [];
+  for (const pkg of resolved.modules)
+    for (const project of pkg.projects) {
+      const files = sourcesUnder(project.sourceDir);
+      const constants = stringConstants(files);
+      for (const { classifier } of project.modules) {
+        const className = classifier.split('.').pop();
+        const file = files.find((f) => basename(f).replace(/\.(kt|java)$/, '') === className);
+        if (file) classFiles.push({ file, constants });
+      }
+    }
+  const core = join(projectDir, 'node_modules', 'expo-modules-core', 'android', 'src', 'main', 'java');
+  const coreFiles = sourcesUnder(join(core, 'expo', 'modules', 'kotlin', 'defaultmodules'));
+  const coreConstants = stringConstants(sourcesUnder(core));
+  for (const file of coreFiles) classFiles.push({ file, constants: coreConstants });
+  for (const { file, constants } of classFiles) {
+    const text = readFileSync(file, 'utf8');
+    const named = /\bName\(\s*("[^"]+"|[A-Za-z_][\w.]*)\s*\)/.exec(text);
+    if (!named) continue;
+    const name = named[1].startsWith('"') ? named[1].slice(1, -1) : constants.get(named[1].split('.').pop());
+    if (!name) continue;
+    modules.set(name, {
+      members: expoMembers(text, constants),
+      hasConstants: /\bConstants\s*[({]/.test(text),
+      observes: /\bOnStartObserving\b/.test(text),
+    });
+  }
+  return modules;
+}
+
+/** JavaScript files under `dir` (not its node_modules or tests). */
+function scriptsUnder(dir) {
+  const found = [];
+  const walk = (path) => {
+    let entries;
+    try {
+      entries = readdirSync(path);
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (entry === 'node_modules' || entry === '__tests__' || entry === '__mocks__') continue;
+      const full = join(path, entry);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (/\.(js|ts|tsx)$/.test(entry) && !entry.endsWith('.d.ts')) found.push(full);
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+/**
+ * What each method of a TurboModule gives, from its codegen spec (the `Spec` interface next to
+ * `TurboModuleRegistry.get<Spec>('Name')`): module -> method -> 'void' | 'promise' | 'value'.
+ */
+function specMethodKinds(dirs) {
+  const kinds = new Map();
+  for (const dir of dirs)
+    for (const file of scriptsUnder(dir)) {
+      const text = readFileSync(file, 'utf8');
+      if (!text.includes('TurboModuleRegistry')) continue;
+      const looked = /TurboModuleRegistry\.get(?:Enforcing)?<\w+>\(\s*['"]([^'"]+)['"]/.exec(text);
+      const spec = /interface Spec extends TurboModule\s*\{([\s\S]*?)\n\}/.exec(text);
+      if (!looked || !spec) continue;
+      const methods = kinds.get(looked[1]) ?? new Map();
+      const kind = (returns) => {
+        const type = returns.trim();
+        if (type === 'void') return 'void';
+        return /^Promise\s*</.test(type) ? 'promise' : 'value';
+      };
+      // Flow: `+name: (args) => Type`; TypeScript: `name(args): Type`.
+      for (const m of spec[1].matchAll(/^\s*\+?(\w+)\??\s*:\s*\(([^)]*)\)\s*=>\s*([^;\n]+)/gm))
+        methods.set(m[1], kind(m[3]));
+      for (const m of spec[1].matchAll(/^\s*(\w+)\s*\(([^)]*)\)\s*:\s*([^;\n]+)/gm)) methods.set(m[1], kind(m[3]));
+      kinds.set(looked[1], methods);
+    }
+  return kinds;
+}
+
+/** JavaScript spec files of react-native (NativeFoo.js -> the name it looks up), for `NativeFooSpec.NAME`. */
+function reactNativeSpecNames(reactNativeDir) {
+  const names = new Map();
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir)) {
+      const full = join(dir, entry);
+      if (entry === 'node_modules' || entry === '__tests__') continue;
+      if (statSync(full).isDirectory()) walk(full);
+      else if (/^Native\w+\.js$/.test(entry)) {
+        const m = /TurboModuleRegistry\.get(?:Enforcing)?<\w+>\(\s*'([^']+)'/.exec(readFileSync(full, 'utf8'));
+        if (m) names.set(`${entry.replace(/\.js$/, '')}Spec`, m[1]);
+      }
+    }
+  };
+  walk(join(reactNativeDir, 'Libraries'));
+  walk(join(reactNativeDir, 'src'));
+  return names;
+}
+
+/** Names of Java/Kotlin React Native modules in the sources under `dirs`. */
+function reactModuleNames(dirs, specNames = new Map()) {
+  const names = new Set();
+  const add = (name) => /^[A-Za-z_]\w*$/.test(name) && names.add(name);
+  for (const dir of dirs) {
+    const files = sourcesUnder(dir);
+    const constants = stringConstants(files);
+    for (const file of files) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/\bNAME\s*(?::\s*String\s*)?=\s*"([^"]+)"/g)) add(m[1]);
+      for (const m of text.matchAll(/fun getName\(\)\s*:\s*String\s*=\s*"([^"]+)"/g)) add(m[1]);
+      for (const m of text.matchAll(/@ReactModule\(\s*name\s*=\s*("[^"]+"|[\w.]+)/g)) {
+        const token = m[1];
+        if (token.startsWith('"')) add(token.slice(1, -1));
+        else {
+          const [owner, field] = token.split('.');
+          const name = field === 'NAME' && specNames.has(owner) ? specNames.get(owner) : constants.get(field ?? owner);
+          if (name) add(name);
+        }
+      }
+    }
+  }
+  return names;
+}
+
+/**
+ * The C++ modules React Native's default TurboModule delegate makes on Android. They run on the JavaScript thread
+ * without reaching the platform; the counting keeps their calls apart from the native calls.
+ */
+export const RUNTIME_MODULES = new Set([
+  'NativeReactNativeFeatureFlagsCxx',
+  'NativeMicrotasksCxx',
+  'NativeIdleCallbacksCxx',
+  'NativeDOMCxx',
+  'NativePerformanceCxx',
+]);
+
+/**
+ * The native side of an Android build of `projectDir`: `{ expo, turbo, methods }` where `expo` maps Expo module
+ * names to their members, `turbo` holds the names of React Native modules (core, libraries, runtime) and `methods`
+ * what their methods give, where a spec says so.
+ */
+export function androidNativeModules(projectDir) {
+  const reactNativeDir = join(projectDir, 'node_modules', 'react-native');
+  const config = autolinking(projectDir, 'react-native-config');
+  const libraryDirs = Object.values(config.dependencies)
+    .map((dep) => dep.platforms?.android?.sourceDir)
+    .filter(Boolean);
+  // expo-modules-core's adapter package registers two legacy modules: the proxy and the one that installs the
+  // Expo modules' host object.
+  const expoCore = join(
+    projectDir,
+    'node_modules',
+    'expo-modules-core',
+    'android',
+    'src',
+    'main',
+    'java',
+    'expo',
+    'modules',
+  );
+  const turbo = reactModuleNames(
+    [
+      join(reactNativeDir, 'ReactAndroid', 'src', 'main', 'java', 'com', 'facebook', 'react'),
+      join(expoCore, 'adapters', 'react'),
+      join(expoCore, 'kotlin'),
+      ...libraryDirs,
+    ],
+    reactNativeSpecNames(reactNativeDir),
+  );
+  for (const name of RUNTIME_MODULES) turbo.add(name);
+  const libraryRoots = Object.values(config.dependencies)
+    .filter((dep) => dep.platforms?.android)
+    .map((dep) => join(dep.root, 'src'));
+  const methods = specMethodKinds([join(reactNativeDir, 'Libraries'), join(reactNativeDir, 'src'), ...libraryRoots]);
+  return { expo: expoModules(projectDir), turbo, methods };
+}

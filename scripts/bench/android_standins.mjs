@@ -1,0 +1,191 @@
+// What the stand-in native side answers, for the members a start-up reads: a phone in Chinese (zh-CN, Asia/Shanghai),
+// light theme, online over Wi-Fi, notifications allowed, nothing stored yet. Answers are the shapes the Android
+// modules give (read from their Kotlin/Java sources in node_modules); a member without an entry here answers null
+// when it is async and nothing when it is a void method; a TurboModule method without an entry whose answer the
+// bundle would need makes the count fail (android_first_frame.mjs) rather than guess.
+
+const WINDOW = { width: 1080, height: 2400, scale: 2.625, fontScale: 1, densityDpi: 420 };
+/** The window in density-independent pixels, as layout and the safe-area events give it. */
+export const WINDOW_DP = { width: WINDOW.width / WINDOW.scale, height: WINDOW.height / WINDOW.scale };
+
+/** The constants expo-constants embeds in an Android build: the public config as the manifest. */
+export function expoConstants(config) {
+  return {
+    manifest: config,
+    appOwnership: null,
+    executionEnvironment: 'bare',
+    isDevice: true,
+    deviceName: 'Pixel 8',
+    deviceYearClass: 2023,
+    statusBarHeight: 24,
+    systemFonts: [],
+    sessionId: '00000000-0000-4000-8000-000000000000',
+    platform: { android: { versionCode: 1 } },
+  };
+}
+
+const locale = {
+  languageTag: 'zh-CN',
+  languageCode: 'zh',
+  languageScriptCode: 'Hans',
+  regionCode: 'CN',
+  languageRegionCode: 'CN',
+  textDirection: 'ltr',
+  decimalSeparator: '.',
+  digitGroupingSeparator: ',',
+  measurementSystem: 'metric',
+  currencyCode: 'CNY',
+  currencySymbol: '¥',
+  languageCurrencyCode: 'CNY',
+  languageCurrencySymbol: '¥',
+  temperatureUnit: 'celsius',
+};
+
+const permissionGranted = {
+  status: 'granted',
+  granted: true,
+  canAskAgain: true,
+  expires: 'never',
+  android: { importance: 3, interruptionFilter: 1 },
+};
+
+/** `(args, env) => answer` per module and member; `*constants` is a module's constants object. */
+const ANSWERS = {
+  PlatformConstants: {
+    getConstants: () => ({
+      isTesting: false,
+      isDisableAnimations: false,
+      reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+      Version: 35,
+      Release: '15',
+      Serial: 'unknown',
+      Fingerprint: 'google/shiba/shiba:15/release-keys',
+      Model: 'Pixel 8',
+      uiMode: 'normal',
+      Brand: 'google',
+      Manufacturer: 'Google',
+    }),
+  },
+  DeviceInfo: {
+    getConstants: () => ({ Dimensions: { windowPhysicalPixels: WINDOW, screenPhysicalPixels: WINDOW } }),
+  },
+  I18nManager: {
+    getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'zh_CN' }),
+  },
+  Appearance: { getColorScheme: () => 'light' },
+  AppState: { getConstants: () => ({ initialAppState: 'active' }), getCurrentAppState: () => undefined },
+  StatusBarManager: { getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }) },
+  BlobModule: { getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }) },
+  SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+  RNCSafeAreaContext: {
+    getConstants: () => ({
+      initialWindowMetrics: {
+        insets: { top: 24, right: 0, bottom: 24, left: 0 },
+        frame: { x: 0, y: 0, ...WINDOW_DP },
+      },
+    }),
+  },
+  // AsyncStorage's legacy module answers through a callback: (errors, results).
+  RNCAsyncStorage: {
+    multiGet: ([keys]) => [null, keys.map((key) => [key, null])],
+    multiSet: () => [null],
+    multiRemove: () => [null],
+    getAllKeys: () => [null, []],
+  },
+  RNPermissions: {
+    canScheduleExactAlarms: () => ({ promise: true, value: true }),
+    check: () => ({ promise: true, value: 'granted' }),
+    checkNotifications: () => ({ promise: true, value: { status: 'granted', settings: {} } }),
+  },
+  // The legacy module that ExpoModulesCore's adapter registers: reading its constants installs the Expo modules.
+  NativeUnimoduleProxy: {
+    '*constants': (args, env) => ({
+      legacy: true,
+      value: { modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} },
+      onRead: env.installExpo,
+    }),
+  },
+  ExpoModulesCore: {
+    installModules: (args, env) => {
+      env.installExpo();
+      return true;
+    },
+  },
+  NativeModulesProxy: { '*constants': () => ({ modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} }) },
+  ExponentConstants: { '*constants': (args, env) => expoConstants(env.config) },
+  ExpoLocalization: {
+    getLocales: () => [locale],
+    getCalendars: () => [{ calendar: 'gregory', timeZone: 'Asia/Shanghai', uses24hourClock: true, firstWeekday: 2 }],
+  },
+  ExpoNetwork: {
+    getNetworkStateAsync: () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
+    getIpAddressAsync: () => '192.168.1.20',
+    isAirplaneModeEnabledAsync: () => false,
+  },
+  ExpoSplashScreen: {
+    preventAutoHideAsync: (args, env) => {
+      env.splash.hold();
+      return true;
+    },
+    internalPreventAutoHideAsync: (args, env) => {
+      env.splash.hold();
+      return true;
+    },
+    hide: (args, env) => env.splash.release(),
+    hideAsync: (args, env) => {
+      env.splash.release();
+      return true;
+    },
+    internalMaybeHideAsync: (args, env) => {
+      env.splash.release();
+      return true;
+    },
+  },
+  ExpoNotificationPermissionsModule: {
+    getPermissionsAsync: () => permissionGranted,
+    requestPermissionsAsync: () => permissionGranted,
+  },
+  ExpoNotificationChannelManager: {
+    getNotificationChannelAsync: () => null,
+    getNotificationChannelsAsync: () => [],
+    setNotificationChannelAsync: ([id, channel]) => ({ id, ...channel }),
+  },
+  ExpoNotificationScheduler: {
+    getAllScheduledNotificationsAsync: () => [],
+    scheduleNotificationAsync: ([identifier]) => identifier,
+  },
+  ExpoNotificationPresenter: { getPresentedNotificationsAsync: () => [] },
+  ExpoNotificationsEmitter: { getLastNotificationResponse: () => null },
+  ExpoBadgeModule: { getBadgeCountAsync: () => 0, setBadgeCountAsync: () => true },
+  NotificationsServerRegistrationModule: {
+    getInstallationIdAsync: () => '00000000-0000-4000-8000-000000000001',
+    getRegistrationInfoAsync: () => null,
+  },
+  ExpoApplication: {
+    applicationId: () => 'app',
+    applicationName: () => 'app',
+    nativeApplicationVersion: () => '1.0.0',
+    nativeBuildVersion: () => '1',
+    androidId: () => '0000000000000000',
+  },
+  FileSystem: {
+    documentDirectory: () => 'file:///data/user/0/app/files/',
+    cacheDirectory: () => 'file:///data/user/0/app/cache/',
+    bundleDirectory: () => 'asset:///',
+  },
+  ExponentFileSystem: {
+    documentDirectory: () => 'file:///data/user/0/app/files/',
+    cacheDirectory: () => 'file:///data/user/0/app/cache/',
+    bundleDirectory: () => 'asset:///',
+  },
+};
+
+/** A member's answer, `{ value, promise?, legacy?, onRead? }`, or undefined when there is none. */
+export function answerFor(module, member, args, env) {
+  const make = ANSWERS[module]?.[member];
+  if (!make) return undefined;
+  const made = make(args, env);
+  if (member === '*constants' && made && typeof made === 'object' && 'legacy' in made) return made;
+  if (made && typeof made === 'object' && made.promise === true) return made;
+  return { value: made };
+}
