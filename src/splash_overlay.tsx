@@ -79,7 +79,7 @@ export function SplashOverlay({
           )}
           <View>
             {/* Every percent on screen; the screen reader hears the live text beneath it, which moves in steps. */}
-            <Text aria-hidden style={[styles.statusText, { color: secondary }]}>
+            <Text testID="splash-status" aria-hidden style={[styles.statusText, { color: secondary }]}>
               {statusText(progress)}
             </Text>
             <Text testID="splash-status-live" aria-live="polite" style={[styles.statusText, styles.liveText]}>

@@ -256,6 +256,12 @@ describe('the web host screen', () => {
     // React Native's Jest set-up makes this a mock already, which keeps the calls of earlier tests.
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     focus.mockClear();
+    // A class component's instance (the mocked spinner) or a host view's node mock.
+    const focused = () =>
+      focus.mock.calls.map(([target, event]) => {
+        const view = target as { testID?: string; props?: { testID?: string } };
+        return `${view.props?.testID ?? view.testID} ${event}`;
+      });
     const host = webHost();
     renderHost(host);
     await act(() => jest.advanceTimersByTimeAsync(0));
@@ -273,21 +279,17 @@ describe('the web host screen', () => {
       view.resourceError(-2, 'net::ERR_INTERNET_DISCONNECTED', true);
     });
     expect(region[0]).toContainElement(screen.getByTestId('load-failed-view'));
-    expect(focus).not.toHaveBeenCalled();
+    expect(focused()).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
-    expect(focus).toHaveBeenCalledTimes(1);
-    expect(focus).toHaveBeenLastCalledWith(
-      expect.objectContaining({ props: expect.objectContaining({ testID: 'splash-spinner' }) }),
-      'focus',
-    );
+    expect(focused()).toEqual(['splash-spinner focus']);
 
     // Later page loads under the splash leave the focus where the learner put it.
     act(() => view.navigate('https://app.example.com/lesson/3'));
     await act(() => jest.advanceTimersByTimeAsync(200));
     act(() => view.startPage('https://app.example.com/lesson/4'));
     expect(screen.getByTestId('splash-spinner')).toBeOnTheScreen();
-    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focused()).toEqual(['splash-spinner focus']);
     focus.mockRestore();
   });
 });
