@@ -43,12 +43,7 @@ export function MyApp({
   return (
     <SafeAreaProvider>
       {screen === 'check' ? (
-        <InitialCheckPage
-          deps={services}
-          look={look}
-          firstLaunch={firstLaunch}
-          onConnected={() => setScreen('web')}
-        />
+        <InitialCheckPage deps={services} look={look} firstLaunch={firstLaunch} onConnected={() => setScreen('web')} />
       ) : (
         <ReactWebView deps={{ ...services, storedTheme }} />
       )}
@@ -76,8 +71,6 @@ export function startApp(services: AppServices = createAppServices()) {
     useEffect(() => {
       if (start) nativeSplash.hide();
     }, [start]);
-    return start ? (
-      <MyApp services={services} storedTheme={start.storedTheme} firstLaunch={start.firstLaunch} />
-    ) : null;
+    return start ? <MyApp services={services} storedTheme={start.storedTheme} firstLaunch={start.firstLaunch} /> : null;
   };
 }

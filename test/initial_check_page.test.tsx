@@ -215,7 +215,10 @@ describe('the entry screen', () => {
     const release = connectivity.hold();
     renderPage(connectivity);
     const regions = () =>
-      screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props['aria-live'] === 'polite');
+      screen.UNSAFE_root.findAll(
+        (node: ReturnType<typeof screen.getByTestId>) =>
+          typeof node.type === 'string' && node.props['aria-live'] === 'polite',
+      );
     const [region] = regions();
     expect(region).toBeDefined();
 

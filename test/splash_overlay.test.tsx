@@ -15,8 +15,11 @@ function argbOf(css: unknown): number {
   return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-const styleOf = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
+const styleOf = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {}) as Record<
+    string,
+    unknown
+  >;
 
 describe('the splash overlay', () => {
   function hostState({

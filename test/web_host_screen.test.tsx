@@ -271,7 +271,8 @@ describe('the web host screen', () => {
 
     // The live region is in place before the view appears in it: a region that appears with its text is not read.
     const region = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props['aria-live'] === 'polite',
+      (node: ReturnType<typeof screen.getByTestId>) =>
+        typeof node.type === 'string' && node.props['aria-live'] === 'polite',
     );
     expect(region).toHaveLength(1);
     act(() => {

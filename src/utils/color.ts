@@ -38,10 +38,7 @@ export function relativeLuminance(argb: number): number {
 
 /** WCAG 2.1 contrast ratio of two opaque colours, from 1 to 21. */
 export function contrastRatio(first: number, second: number): number {
-  const [light, dark] = [relativeLuminance(first), relativeLuminance(second)].sort((x, y) => y - x) as [
-    number,
-    number,
-  ];
+  const [light, dark] = [relativeLuminance(first), relativeLuminance(second)].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }
 
