@@ -97,7 +97,11 @@ export function appConfig(config: ConfigContext['config'], env: BuildEnv): ExpoC
     platforms: ['android', 'web'],
     android: {
       package: development ? `${PACKAGE}.dev` : PACKAGE,
-      softwareKeyboardLayoutMode: 'pan',
+      // Edge to edge (React Native's enableEdgeToEdge) the system no longer resizes the window for the keyboard. The
+      // web host keeps the page above the keyboard itself (from the IME insets, through React Native's keyboard
+      // events), so the page's own scrolling brings the focused field into view; adjustResize keeps the system from
+      // panning the window on top of that, which adjustPan would.
+      softwareKeyboardLayoutMode: 'resize',
       // The foreground is the opaque logo scaled to cover the whole layer, so this colour never shows.
       adaptiveIcon: { foregroundImage: './assets/icon/icon.png', backgroundColor: SPLASH_BACKGROUND.light },
       permissions: [
@@ -119,6 +123,9 @@ export function appConfig(config: ConfigContext['config'], env: BuildEnv): ExpoC
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
+    // Every text of the shell is Chinese: the web build's document says so (Expo's default is "en").
+    web: { lang: 'zh-CN' },
+    // The app's name in Chinese (values-zh); the shell's own texts are Chinese in every locale.
     locales: {
       zh: development ? './assets/locales/zh.development.json' : './assets/locales/zh.json',
     },
@@ -135,6 +142,9 @@ export function appConfig(config: ConfigContext['config'], env: BuildEnv): ExpoC
       // Android draws the small icon from its alpha channel alone: the opaque logo would be a white square.
       ['expo-notifications', { icon: './assets/icon/notification.png' }],
       'expo-localization',
+      // No contrast scrim under the navigation bar: the strip beneath the page is the theme's background, and the
+      // bar's icons follow the page's theme (expo-modules-core's edge-to-edge set-up reads this from the theme).
+      ['expo-navigation-bar', { enforceContrast: false }],
       ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
       // Stated in the release build too: a library manifest that asks for cleartext then conflicts at build
       // time instead of turning it on. Debug builds still reach Metro: React Native's debug manifest replaces it.

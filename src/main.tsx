@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 
 import { createAppServices, type AppServices } from './app_services';
-import { InitialCheckPage } from './pages/initial_check_page';
+import { entryLook, InitialCheckPage } from './pages/initial_check_page';
+import { systemColorScheme } from './platform/color_scheme';
 import { deviceLanguageCode } from './platform/locale';
 import { SafeAreaProvider } from './platform/safe_area';
 import { nativeSplash } from './platform/splash';
-import { prepareStart, setUpNotifications } from './start_up';
+import { prepareStart, setUpNotifications, type PreparedStart } from './start_up';
 import type { StoredTheme } from './theme_sync';
+import type { ThemeMode } from './utils/theme_colors';
 import { ReactWebView } from './web_host_screen';
 
 /** "澄语坊" for every Chinese locale, "Lumenquarry" for all others. */
@@ -18,14 +20,22 @@ export function appTitle(languageCode: string): string {
 export function MyApp({
   services,
   storedTheme,
+  firstLaunch,
   languageCode = deviceLanguageCode(),
+  colorScheme = systemColorScheme,
 }: {
   services: AppServices;
   storedTheme?: StoredTheme;
+  /** The first-launch flag's read that start-up began. */
+  firstLaunch?: Promise<boolean>;
   languageCode?: string;
+  /** The system's light or dark setting, for an entry check with no remembered theme. */
+  colorScheme?: () => ThemeMode;
 }) {
   const [screen, setScreen] = useState<'check' | 'web'>('check');
   const [title] = useState(() => appTitle(languageCode));
+  // Fixed for the entry check's life: it is up for moments, and a change of look would be the flash it avoids.
+  const [look] = useState(() => entryLook(storedTheme, colorScheme()));
   useEffect(() => {
     // Android shows the title from the localized app-name resources; the web preview shows this one.
     if (typeof document !== 'undefined') document.title = title;
@@ -33,7 +43,7 @@ export function MyApp({
   return (
     <SafeAreaProvider>
       {screen === 'check' ? (
-        <InitialCheckPage deps={services} onConnected={() => setScreen('web')} />
+        <InitialCheckPage deps={services} look={look} firstLaunch={firstLaunch} onConnected={() => setScreen('web')} />
       ) : (
         <ReactWebView deps={{ ...services, storedTheme }} />
       )}
@@ -49,7 +59,7 @@ export function startApp(services: AppServices = createAppServices()) {
   nativeSplash.keep();
   const notificationsReady = setUpNotifications(services);
   return function AppEntry() {
-    const [start, setStart] = useState<Awaited<ReturnType<typeof prepareStart>>>();
+    const [start, setStart] = useState<PreparedStart>();
     useEffect(() => {
       let mounted = true;
       void prepareStart(services, notificationsReady).then((prepared) => mounted && setStart(prepared));
@@ -61,6 +71,6 @@ export function startApp(services: AppServices = createAppServices()) {
     useEffect(() => {
       if (start) nativeSplash.hide();
     }, [start]);
-    return start ? <MyApp services={services} storedTheme={start.storedTheme} /> : null;
+    return start ? <MyApp services={services} storedTheme={start.storedTheme} firstLaunch={start.firstLaunch} /> : null;
   };
 }

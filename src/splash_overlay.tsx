@@ -1,72 +1,142 @@
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeMode } from './utils/theme_colors';
+import { moveAccessibilityFocus, type FocusTarget } from './platform/accessibility';
 import { argbToCss } from './utils/color';
+import { screenColors, type ScreenColors } from './utils/theme_colors';
 import type { _ReactWebViewState } from './web_host_state';
 import { AppIcon } from './widgets/app_icon';
 import { OfflineNotice } from './widgets/offline_notice';
 
-/** Splash colours by theme mode; the theme colour replaces only the background. */
-export function overlayColors(mode: ThemeMode) {
-  return mode === 'dark'
-    ? { title: 0xffffffff, secondary: 0xb3ffffff, track: 0x3dffffff, accent: 0xff90caf9 }
-    : { title: 0xff333333, secondary: 0xff808080, track: 0xffe0e0e0, accent: 0xff2196f3 };
+/** The splash's and the load-failure view's colours for the host's theme, each readable on the background. */
+export function hostColors(state: _ReactWebViewState): ScreenColors {
+  return screenColors(state.theme.themeMode, state.theme.themeColor);
 }
 
 const TRACK_WIDTH = 160;
+/** The status a screen reader hears moves in quarters: one word per percent would drown everything else. */
+const ANNOUNCED_STEP = 25;
+
+/** The status text as shown: every percent. */
+export function statusText(progress: number): string {
+  return progress <= 0 ? '正在初始化...' : `加载中 ${progress}%`;
+}
+
+/** The status text as announced: the start, then each quarter of the load. */
+export function announcedStatus(progress: number): string {
+  return progress < ANNOUNCED_STEP
+    ? '正在初始化...'
+    : `加载中 ${Math.floor(Math.min(progress, 100) / ANNOUNCED_STEP) * ANNOUNCED_STEP}%`;
+}
 
 /** The logo, the name and the load progress over the page, until the page has loaded. */
-export function SplashOverlay({ state }: { state: _ReactWebViewState }) {
-  const colors = overlayColors(state.theme.themeMode);
+export function SplashOverlay({
+  state,
+  focusSpinner = false,
+  onSpinnerFocused,
+}: {
+  state: _ReactWebViewState;
+  /** Moves accessibility focus to the spinner once it shows: the retry that brought the splash back is gone. */
+  focusSpinner?: boolean;
+  onSpinnerFocused?: () => void;
+}) {
+  const colors = hostColors(state);
   const progress = state._loadingProgress;
   const secondary = argbToCss(colors.secondary);
   const accent = argbToCss(colors.accent);
+  const spinner = useRef<FocusTarget>(null);
+  const spinning = state._initError === undefined && progress <= 0;
+  useEffect(() => {
+    if (!focusSpinner || !spinning) return;
+    moveAccessibilityFocus(spinner.current);
+    onSpinnerFocused?.();
+  }, [focusSpinner, spinning, onSpinnerFocused]);
   return (
     <View
       testID="splash-overlay"
-      style={[styles.cover, styles.column, { backgroundColor: argbToCss(state._getBackgroundColor()) }]}
+      style={[styles.cover, styles.column, { backgroundColor: argbToCss(colors.background) }]}
     >
       <AppIcon />
-      <Text style={[styles.title, { color: argbToCss(colors.title) }]}>澄语坊</Text>
+      <Text role="heading" style={[styles.title, { color: argbToCss(colors.title) }]}>
+        澄语坊
+      </Text>
       <Text style={[styles.tagline, { color: secondary }]}>日语会话学习助手</Text>
       {state._initError !== undefined ? (
-        <Pressable testID="splash-retry" style={styles.progress} onPress={() => state.retryInitWebView()}>
-          <Text style={[styles.tagline, { color: accent }]}>页面加载失败，点击重试</Text>
-        </Pressable>
+        <InitErrorRetry color={colors.link} onPress={() => state.retryInitWebView()} />
       ) : (
         <View style={[styles.progress, styles.status]}>
           {progress <= 0 ? (
-            <ActivityIndicator testID="splash-spinner" size={24} color={accent} />
+            <ActivityIndicator
+              ref={spinner}
+              testID="splash-spinner"
+              size={24}
+              color={accent}
+              accessible
+              aria-label="正在初始化"
+            />
           ) : (
-            <View testID="progress-track" style={[styles.track, { backgroundColor: argbToCss(colors.track) }]}>
-              <View
-                testID="progress-bar"
-                style={[
-                  styles.track,
-                  { width: (TRACK_WIDTH * Math.min(progress, 100)) / 100, backgroundColor: accent },
-                ]}
-              />
-            </View>
+            <ProgressBar progress={progress} track={colors.track} bar={colors.accent} />
           )}
-          <Text style={[styles.statusText, { color: secondary }]}>
-            {progress <= 0 ? '正在初始化...' : `加载中 ${progress}%`}
-          </Text>
+          <View>
+            {/* Every percent on screen; the screen reader hears the live text beneath it, which moves in steps. */}
+            <Text testID="splash-status" aria-hidden style={[styles.statusText, { color: secondary }]}>
+              {statusText(progress)}
+            </Text>
+            <Text testID="splash-status-live" aria-live="polite" style={[styles.statusText, styles.liveText]}>
+              {announcedStatus(progress)}
+            </Text>
+          </View>
         </View>
       )}
     </View>
   );
 }
 
+function ProgressBar({ progress, track, bar }: { progress: number; track: number; bar: number }) {
+  const now = Math.min(progress, 100);
+  return (
+    <View
+      testID="progress-track"
+      accessible
+      role="progressbar"
+      aria-label="加载中"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={now}
+      style={[styles.track, { backgroundColor: argbToCss(track) }]}
+    >
+      <View
+        testID="progress-bar"
+        style={[styles.track, { width: (TRACK_WIDTH * now) / 100, backgroundColor: argbToCss(bar) }]}
+      />
+    </View>
+  );
+}
+
+/** The splash's retry after the web view could not be made: a text button, 48 high. */
+function InitErrorRetry({ color, onPress }: { color: number; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="splash-retry"
+      role="button"
+      aria-label="页面加载失败，点击重试"
+      style={[styles.progress, styles.textButton]}
+      onPress={onPress}
+    >
+      <Text style={[styles.tagline, styles.noMargin, { color: argbToCss(color) }]}>页面加载失败，点击重试</Text>
+    </Pressable>
+  );
+}
+
 /** Covers a page that could not be loaded, in the splash's colours, with a retry of the failed address. */
-export function LoadFailedView({ state }: { state: _ReactWebViewState }) {
+export function LoadFailedView({ state, onRetry }: { state: _ReactWebViewState; onRetry: () => void }) {
   return (
     <View style={styles.cover}>
       <OfflineNotice
         testID="load-failed-view"
         message="页面加载失败，请检查网络连接"
-        onRetry={() => state.retryFailedLoad()}
-        backgroundColor={argbToCss(state._getBackgroundColor())}
-        textColor={argbToCss(overlayColors(state.theme.themeMode).title)}
+        onRetry={onRetry}
+        colors={hostColors(state)}
       />
     </View>
   );
@@ -74,12 +144,16 @@ export function LoadFailedView({ state }: { state: _ReactWebViewState }) {
 
 const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  column: { alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   // Logo, 24, title, 8, tagline, 32, progress, 12, status text.
-  title: { marginTop: 24, fontSize: 28, fontWeight: '700' },
-  tagline: { marginTop: 8, fontSize: 14 },
+  title: { marginTop: 24, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  tagline: { marginTop: 8, fontSize: 14, textAlign: 'center' },
+  noMargin: { marginTop: 0 },
   progress: { marginTop: 32 },
   status: { alignItems: 'center', gap: 12 },
   track: { width: TRACK_WIDTH, height: 3, borderRadius: 1.5 },
-  statusText: { fontSize: 12 },
+  statusText: { fontSize: 12, textAlign: 'center' },
+  // Laid over the shown text, in no colour: a screen reader finds it where the status is, the eye does not.
+  liveText: { position: 'absolute', top: 0, left: 0, right: 0, color: 'transparent' },
+  textButton: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
 });

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { coveredViewProps } from './platform/accessibility';
 import { useBackHandler } from './platform/back_handler';
-import { useSafeAreaInsets } from './platform/safe_area';
+import { useKeyboardInset, useSafeAreaInsets } from './platform/safe_area';
 import { StatusBarBackdrop } from './platform/status_bar';
 import { LoadFailedView, SplashOverlay } from './splash_overlay';
 import { argbToCss } from './utils/color';
@@ -27,7 +28,10 @@ export function ReactWebView({
   const [state] = useState(() => new _ReactWebViewState(deps));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardInset();
   const ready = useRef(onStateReady);
+  // Set by the load-failure view's retry: the splash that replaces it takes the screen reader's focus.
+  const [retriedLoad, setRetriedLoad] = useState(false);
   useEffect(() => {
     state.initState();
     ready.current?.(state);
@@ -39,33 +43,54 @@ export function ReactWebView({
 
   const { Surface } = state.deps.webViewPlatform;
   const { gestures } = state;
+  const failed = state._loadFailed;
+  const covered = failed || !state._isPageLoaded;
   return (
     <View
       style={[
         styles.screen,
         {
           backgroundColor: argbToCss(state._getBackgroundColor()),
-          // Clear of the status bar and the sides; the page runs on to the bottom edge.
+          // Clear of the status bar and the sides, and of the navigation bar (Android draws the app edge to edge,
+          // under both bars): the strip beneath the page is this background, as the status bar's is. An open
+          // keyboard takes the navigation bar's place, so the page's field stays above it.
           paddingTop: insets.top,
           paddingLeft: insets.left,
           paddingRight: insets.right,
+          paddingBottom: insets.bottom + keyboard,
         },
       ]}
     >
       <StatusBarBackdrop />
       <View style={styles.screen}>
         {state._controller && (
-          // Watching the touches does not take them: the web view below still receives every one.
+          // Watching the touches does not take them: the web view below still receives every one. While the
+          // splash or the load-failure view covers it, nothing of the page is heard or reached.
           <View
+            testID="web-layer"
             style={styles.screen}
+            {...coveredViewProps(covered)}
             onTouchStart={(event) => touchesOf(event).forEach((p) => gestures.handlePointerDown(p))}
             onTouchEnd={(event) => touchesOf(event).forEach((p) => gestures.handlePointerUp(p))}
           >
             <Surface controller={state._controller.platform} style={styles.screen} />
           </View>
         )}
-        {state._loadFailed && <LoadFailedView state={state} />}
-        {!state._isPageLoaded && <SplashOverlay state={state} />}
+        {/* Kept in place while empty: a live region is announced when what it holds changes. */}
+        <View aria-live="polite" pointerEvents="box-none" style={failed ? styles.cover : null}>
+          {failed && (
+            <LoadFailedView
+              state={state}
+              onRetry={() => {
+                setRetriedLoad(true);
+                state.retryFailedLoad();
+              }}
+            />
+          )}
+        </View>
+        {!state._isPageLoaded && (
+          <SplashOverlay state={state} focusSpinner={retriedLoad} onSpinnerFocused={() => setRetriedLoad(false)} />
+        )}
       </View>
     </View>
   );
@@ -73,4 +98,5 @@ export function ReactWebView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

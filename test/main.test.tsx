@@ -1,6 +1,7 @@
 import { getLocales, type Locale } from 'expo-localization';
 
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Appearance } from 'react-native';
 
 import { appTitle, startApp } from '../src/main';
 import { deviceLanguageCode } from '../src/platform/locale';
@@ -9,6 +10,11 @@ import { settle } from './fakes/settle';
 import { webHostDeps } from './fakes/web_host';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+// The library's own stand-in: without a device it would never learn the insets, nor show the app.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
 
 const deviceLocales = jest.mocked(getLocales);
 
@@ -59,5 +65,28 @@ describe('launches of the app in one process', () => {
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(reads.mock.calls.filter(([key]) => key === 'web_theme_mode')).toHaveLength(2);
     expect(await reads.mock.results.at(-2)?.value).toBe('dark');
+  });
+});
+
+describe('a dark start has no light frame', () => {
+  type Case = { name: string; stored: Record<string, string>; system: 'light' | 'dark'; background: string };
+  it.each<Case>([
+    { name: 'dark remembered', stored: { web_theme_mode: 'dark' }, system: 'light', background: 'rgba(11, 18, 32, 1)' },
+    {
+      name: 'light remembered',
+      stored: { web_theme_mode: 'light' },
+      system: 'dark',
+      background: 'rgba(248, 250, 252, 1)',
+    },
+    { name: 'nothing remembered, dark system', stored: {}, system: 'dark', background: 'rgba(11, 18, 32, 1)' },
+    { name: 'nothing remembered, light system', stored: {}, system: 'light', background: 'rgba(248, 250, 252, 1)' },
+  ])('$name: the entry check is drawn as the splash will be', async ({ stored, system, background }) => {
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system);
+    const { deps } = webHostDeps({ stored });
+    const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity(['none']) });
+    render(<AppEntry />);
+    await act(settle);
+    expect(screen.getByTestId('offline-view')).toHaveStyle({ backgroundColor: background });
+    scheme.mockRestore();
   });
 });

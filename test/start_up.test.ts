@@ -27,7 +27,7 @@ class FaultyPreferences extends FakePreferences {
     super(step === 'first-launch read' && fault === 'bad value' ? { isFirstLaunch: 'yes' } : {});
   }
   private misbehaves(steps: Step[]): (() => Promise<never>) | undefined {
-    if (this.step === 'store') return broken;
+    if (this.step === 'store') return this.fault === 'hangs' ? never : broken;
     if (!this.step || !steps.includes(this.step)) return undefined;
     return this.fault === 'hangs' ? never : this.fault === 'throws' ? broken : undefined;
   }
@@ -82,6 +82,7 @@ async function coldStart(step?: Step, fault?: Fault) {
     connectivity,
     log,
     goToWebView: () => (screen = 'web host'),
+    firstLaunch: theme.firstLaunch,
   });
   entry.initState();
   await jest.advanceTimersByTimeAsync(0);
@@ -149,11 +150,12 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       flag: 'false',
     },
     {
+      // Read beside the theme, and not waited for: the web host does not wait for the flag.
       step: 'first-launch read',
       fault: 'hangs',
       screen: 'web host',
       splashMs: 0,
-      entryMs: LIMIT,
+      entryMs: 0,
       log: [`[InitialCheck] 首次启动标记读取失败: ${TIMEOUT}`],
       flag: 'false',
     },
@@ -214,14 +216,28 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       flag: undefined,
     },
     {
+      // Every call hangs: one time limit in all, for the theme read, and the first-launch read beside it.
+      step: 'store',
+      fault: 'hangs',
+      screen: 'web host',
+      splashMs: LIMIT,
+      entryMs: 0,
+      log: [
+        `[InitialCheck] 首次启动标记读取失败: ${TIMEOUT}`,
+        `[WebView] 读取已保存主题失败: ${TIMEOUT}`,
+        `[InitialCheck] 首次启动标记写入失败: ${TIMEOUT}`,
+      ],
+      flag: undefined,
+    },
+    {
       step: 'store',
       fault: 'throws',
       screen: 'web host',
       splashMs: 0,
       entryMs: 0,
       log: [
-        '[WebView] 读取已保存主题失败: platform error',
         '[InitialCheck] 首次启动标记读取失败: platform error',
+        '[WebView] 读取已保存主题失败: platform error',
         '[InitialCheck] 首次启动标记写入失败: platform error',
       ],
       flag: undefined,

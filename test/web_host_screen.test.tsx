@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ReactWebView } from '../src/web_host_screen';
@@ -8,6 +8,9 @@ import { settle } from './fakes/settle';
 import { START_URL, webHost } from './fakes/web_host';
 
 afterEach(() => jest.useRealTimers());
+
+// The web view lies under the splash and is hidden from the screen reader then: these queries find it all the same.
+const hidden = { includeHiddenElements: true };
 
 describe('the web host screen', () => {
   const metrics = {
@@ -21,6 +24,8 @@ describe('the web host screen', () => {
       <SafeAreaProvider initialMetrics={metrics}>
         <ReactWebView deps={host.deps} onStateReady={(s) => (state = s)} />
       </SafeAreaProvider>,
+      // A host view's ref, as accessibility focus is moved to it, names the view.
+      { createNodeMock: (element) => ({ testID: (element.props as { testID?: string }).testID }) },
     );
     if (!state) throw new Error('the screen did not set up');
     return state;
@@ -33,7 +38,7 @@ describe('the web host screen', () => {
     expect(screen.getByText('正在初始化...')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(0));
     const view = host.platform.last;
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.getByTestId('web-view', hidden)).toBeOnTheScreen();
     expect(screen.getByTestId('splash-overlay')).toBeOnTheScreen();
 
     act(() => {
@@ -53,7 +58,7 @@ describe('the web host screen', () => {
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
   });
 
-  it('keeps clear of the status bar and the sides but not of the bottom, on the theme background', async () => {
+  it('keeps clear of the status bar, the sides and the navigation bar, on the theme background', async () => {
     const host = webHost();
     const state = renderHost(host);
     await act(settle);
@@ -63,8 +68,8 @@ describe('the web host screen', () => {
       if (!root) throw new Error('no padded screen root');
       return root;
     };
-    expect(screenRoot()).toHaveStyle({ paddingTop: 24, paddingLeft: 8, paddingRight: 4 });
-    expect(screenRoot()).not.toHaveStyle({ paddingBottom: 16 });
+    // Edge to edge: the strip under the navigation bar is the root's own background, as the status bar's is.
+    expect(screenRoot()).toHaveStyle({ paddingTop: 24, paddingLeft: 8, paddingRight: 4, paddingBottom: 16 });
     expect(screenRoot()).toHaveStyle({ backgroundColor: 'rgba(248, 250, 252, 1)' });
 
     act(() => state.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}'));
@@ -98,7 +103,7 @@ describe('the web host screen', () => {
     host.platform.createController = create;
     fireEvent.press(screen.getByTestId('splash-retry'));
     await act(settle);
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.getByTestId('web-view', hidden)).toBeOnTheScreen();
     expect(screen.getByTestId('splash-spinner')).toBeOnTheScreen();
   });
 
@@ -121,7 +126,7 @@ describe('the web host screen', () => {
     expect(screen.getByText('页面加载失败，请检查网络连接')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-overlay')).toBeNull();
 
-    fireEvent.press(screen.getByText('重试'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(view.callNames().at(-1)).toBe('reload');
     expect(screen.queryByTestId('load-failed-view')).toBeNull();
     expect(screen.getByTestId('splash-overlay')).toBeOnTheScreen();
@@ -176,9 +181,9 @@ describe('the web host screen', () => {
     });
 
     const touch = (pageX: number) => ({ nativeEvent: { changedTouches: [{ pageX, pageY: 300 }] } });
-    fireEvent(screen.getByTestId('web-view'), 'touchStart', touch(10));
+    fireEvent(screen.getByTestId('web-view', hidden), 'touchStart', touch(10));
     host.clock.advanceMillis(200);
-    fireEvent(screen.getByTestId('web-view'), 'touchEnd', touch(150));
+    fireEvent(screen.getByTestId('web-view', hidden), 'touchEnd', touch(150));
     expect(view.callNames()).toContain('goBack');
     await act(settle);
     expect(view.currentUrl()).toBe(START_URL);
@@ -205,5 +210,87 @@ describe('the web host screen', () => {
     await pressBack();
     expect(exit).toHaveBeenCalledTimes(1);
     exit.mockRestore();
+  });
+
+  it("keeps the page above an open keyboard: the keyboard takes the navigation bar's place", async () => {
+    const host = webHost();
+    renderHost(host);
+    await act(settle);
+    const root = () => {
+      let node = screen.getByTestId('web-layer', hidden).parent;
+      while (node && StyleSheet.flatten(node.props.style)?.paddingTop === undefined) node = node.parent;
+      return node;
+    };
+    expect(root()).toHaveStyle({ paddingBottom: 16 });
+    // React Native reports the keyboard's height above the system bars.
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280 } }));
+    expect(root()).toHaveStyle({ paddingBottom: 296 });
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } }));
+    expect(root()).toHaveStyle({ paddingBottom: 16 });
+  });
+
+  it('hides the web view from the screen reader while the splash or the load-failure view covers it', async () => {
+    jest.useFakeTimers();
+    const host = webHost();
+    renderHost(host);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const view = host.platform.last;
+    const webViewHidden = () => isHiddenFromAccessibility(screen.getByTestId('web-view', hidden));
+
+    act(() => view.startPage(START_URL));
+    expect(webViewHidden()).toBe(true);
+    act(() => view.finishPage());
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(webViewHidden()).toBe(false);
+
+    act(() => {
+      view.startPage('https://app.example.com/lesson/3');
+      view.resourceError(-2, 'net::ERR_INTERNET_DISCONNECTED', true);
+    });
+    expect(screen.getByTestId('load-failed-view')).toBeOnTheScreen();
+    expect(webViewHidden()).toBe(true);
+  });
+
+  it('announces the load-failure view politely, and its retry hands accessibility focus to the splash spinner', async () => {
+    jest.useFakeTimers();
+    // React Native's Jest set-up makes this a mock already, which keeps the calls of earlier tests.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    focus.mockClear();
+    // A class component's instance (the mocked spinner) or a host view's node mock.
+    const focused = () =>
+      focus.mock.calls.map(([target, event]) => {
+        const view = target as { testID?: string; props?: { testID?: string } };
+        return `${view.props?.testID ?? view.testID} ${event}`;
+      });
+    const host = webHost();
+    renderHost(host);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const view = host.platform.last;
+    act(() => view.navigate(START_URL));
+    await act(() => jest.advanceTimersByTimeAsync(200));
+
+    // The live region is in place before the view appears in it: a region that appears with its text is not read.
+    const region = screen.UNSAFE_root.findAll(
+      (node: ReturnType<typeof screen.getByTestId>) =>
+        typeof node.type === 'string' && node.props['aria-live'] === 'polite',
+    );
+    expect(region).toHaveLength(1);
+    act(() => {
+      view.startPage('https://app.example.com/lesson/3');
+      view.resourceError(-2, 'net::ERR_INTERNET_DISCONNECTED', true);
+    });
+    expect(region[0]).toContainElement(screen.getByTestId('load-failed-view'));
+    expect(focused()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(focused()).toEqual(['splash-spinner focus']);
+
+    // Later page loads under the splash leave the focus where the learner put it.
+    act(() => view.navigate('https://app.example.com/lesson/3'));
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    act(() => view.startPage('https://app.example.com/lesson/4'));
+    expect(screen.getByTestId('splash-spinner')).toBeOnTheScreen();
+    expect(focused()).toEqual(['splash-spinner focus']);
+    focus.mockRestore();
   });
 });

@@ -1,6 +1,8 @@
 // Compile-time only, imported by nothing. The app is type-checked against the native modules, and
 // the web bundler puts each `.web` sibling in its place; so every web variant has to export each
 // name the app may import from its native sibling, with a type the app can use the same way.
+import type * as Accessibility from './accessibility';
+import type * as AccessibilityWeb from './accessibility.web';
 import type * as AppConfig from './app_config';
 import type * as AppConfigWeb from './app_config.web';
 import type * as BackHandler from './back_handler';
@@ -36,6 +38,7 @@ type Covers<Web extends Native, Native> = [Web, Native];
  * import (the library-answer parse, the web view's props and controller class).
  */
 export type WebVariantsCoverNative = [
+  Covers<typeof AccessibilityWeb, typeof Accessibility>,
   Covers<typeof AppConfigWeb, typeof AppConfig>,
   Covers<typeof BackHandlerWeb, typeof BackHandler>,
   Covers<typeof ConnectivityWeb, typeof Connectivity>,

@@ -9,12 +9,17 @@ const logo: ImageSourcePropType = require('../../assets/icon/icon.png');
 
 const box = { width: 80, height: 80, borderRadius: 16 } as const;
 
-/** The splash logo; a blue tile with the waves symbol when the image cannot be loaded. */
+/**
+ * The splash logo; a blue tile with the waves symbol when the image cannot be loaded. Decorative: the app's name
+ * follows it as text, so a screen reader skips it.
+ */
 export function AppIcon({ source = logo }: { source?: ImageSourcePropType }) {
   const [failed, setFailed] = useState(false);
   return (
     <View
       testID="app-icon"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       style={{
         ...box,
         shadowColor: '#2196F3',

@@ -14,12 +14,18 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/** One icon, `size` logical pixels square, in `color`. */
+/**
+ * One icon, `size` logical pixels square, in `color`. Decorative: every icon stands beside a text that says what it
+ * shows, so a screen reader skips it.
+ */
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
     <Image
       testID={`icon:${name}`}
       source={ICONS[name]}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       accessibilityIgnoresInvertColors
       style={{ width: size, height: size, tintColor: color }}
     />

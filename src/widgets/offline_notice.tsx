@@ -1,32 +1,37 @@
-import { Button, StyleSheet, Text, View } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { argbToCss } from '../utils/color';
+import type { ScreenColors } from '../utils/theme_colors';
 import { Icon } from './icon';
+import { RetryButton } from './retry_button';
 
 /** A full-screen notice that the network let the app down: the crossed-out wireless symbol, a text, a retry. */
 export function OfflineNotice({
   message,
   onRetry,
-  backgroundColor = '#FFFFFF',
-  textColor,
+  colors,
   testID,
+  retryRef,
 }: {
   message: string;
   onRetry: () => void;
-  backgroundColor?: string;
-  textColor?: string;
+  colors: ScreenColors;
   testID?: string;
+  /** The retry's host view, for moving accessibility focus to it. */
+  retryRef?: Ref<View>;
 }) {
   return (
-    <View style={[styles.screen, { backgroundColor }]} testID={testID}>
+    <View style={[styles.screen, { backgroundColor: argbToCss(colors.background) }]} testID={testID}>
       <Icon name="wifi-off" size={48} color="#9E9E9E" />
-      <Text style={[styles.message, textColor === undefined ? null : { color: textColor }]}>{message}</Text>
-      <Button title="重试" color="#2196F3" onPress={onRetry} />
+      <Text style={[styles.message, { color: argbToCss(colors.body) }]}>{message}</Text>
+      <RetryButton ref={retryRef} onPress={onRetry} fill={colors.buttonFill} textColor={colors.buttonText} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // 16 above the text, 24 below it.
-  message: { marginTop: 16, marginBottom: 24 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  // 16 above the text, 24 below it; the default text size.
+  message: { marginTop: 16, marginBottom: 24, fontSize: 14, textAlign: 'center' },
 });

@@ -65,10 +65,15 @@ test("a page that cannot be loaded is covered by the app's own view, and its ret
     const failed = session.page.getByTestId('load-failed-view');
     await failed.waitFor();
     expect(await failed.getByText('页面加载失败，请检查网络连接').isVisible()).toBe(true);
+    // Announced as it appears, with a retry a thumb can hit, over a page that Tab no longer reaches.
+    expect(await failed.evaluate((view) => view.closest('[aria-live="polite"]') !== null)).toBe(true);
+    const retry = failed.getByRole('button', { name: '重试' });
+    expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    expect(await session.page.getByTestId('web-layer').evaluate((layer) => layer.inert)).toBe(true);
     await session.page.screenshot({ path: artifactPath('load-failed.png') });
 
     await startSite(sitePort);
-    await failed.getByText('重试').click();
+    await retry.click();
     const lesson = await pageShown(session.page, '/lesson');
     expect(await lesson.textContent('#lesson')).toBe('第1課');
     expect(await session.page.getByTestId('load-failed-view').count()).toBe(0);

@@ -46,12 +46,22 @@ test('the app starts on the splash overlay and shows the hosted page once it has
   const overlay = page.getByTestId('splash-overlay');
   await overlay.waitFor();
   await page.getByTestId('splash-spinner').waitFor();
-  for (const text of ['澄语坊', '日语会话学习助手', '正在初始化...']) {
+  for (const text of ['澄语坊', '日语会话学习助手']) {
     expect(await overlay.getByText(text, { exact: true }).isVisible()).toBe(true);
   }
+  const status = page.getByTestId('splash-status');
+  expect(await status.textContent()).toBe('正在初始化...');
   expect(await backgroundOf(page, '[data-testid="splash-overlay"]')).toBe('rgb(248, 250, 252)');
   expect(await textColorOf(page, '澄语坊')).toBe('rgb(51, 51, 51)');
-  expect(await textColorOf(page, '正在初始化...')).toBe('rgb(128, 128, 128)');
+  // The grey of the status text is darkened to read at 4.5:1 on the light background.
+  expect(await status.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(114, 114, 114)');
+  // The document is Chinese, the spinner is labelled, and the page under the splash is out of reach.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+  expect(await page.getByRole('progressbar', { name: '正在初始化' }).count()).toBe(1);
+  expect(await page.getByTestId('web-layer').evaluate((layer) => [layer.inert, layer.ariaHidden])).toEqual([
+    true,
+    'true',
+  ]);
   await page
     .getByTestId('app-icon-image')
     .locator('img')
@@ -60,6 +70,7 @@ test('the app starts on the splash overlay and shows the hosted page once it has
 
   release();
   const frame = await pageShown(page);
+  expect(await page.getByTestId('web-layer').evaluate((layer) => layer.inert)).toBe(false);
   await waitForLog(session, `[WebView] 初始化，加载URL: ${preview.origin}/standin/`);
   // The channels were there for the page's first own script, in the order the app registers them.
   expect(await frame.evaluate(() => (window as unknown as { channelsAtStart: string[] }).channelsAtStart)).toEqual([
@@ -85,7 +96,10 @@ test('while the page is still loading the splash shows a progress bar with its p
   const release = await hold(page, '**/standin/standin.js');
   await page.goto(preview.appUrl);
 
-  await page.getByText('加载中 10%', { exact: true }).waitFor();
+  await page.getByTestId('splash-status').getByText('加载中 10%', { exact: true }).waitFor();
+  const bar = page.getByRole('progressbar', { name: '加载中' });
+  expect(await bar.getAttribute('aria-valuenow')).toBe('10');
+  expect([await bar.getAttribute('aria-valuemin'), await bar.getAttribute('aria-valuemax')]).toEqual(['0', '100']);
   expect(await page.getByTestId('progress-bar').evaluate((bar) => bar.getBoundingClientRect().width)).toBeCloseTo(16);
   expect(await page.getByTestId('progress-track').evaluate((bar) => bar.getBoundingClientRect().width)).toBe(160);
   expect(await page.getByTestId('splash-spinner').count()).toBe(0);
