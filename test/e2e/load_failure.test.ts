@@ -69,7 +69,7 @@ test("a page that cannot be loaded is covered by the app's own view, and its ret
     expect(await failed.evaluate((view) => view.closest('[aria-live="polite"]') !== null)).toBe(true);
     const retry = failed.getByRole('button', { name: '重试' });
     expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(48);
-    expect(await session.page.getByTestId('web-layer').evaluate((layer) => layer.inert)).toBe(true);
+    expect(await session.page.getByTestId('web-layer').evaluate((layer: HTMLElement) => layer.inert)).toBe(true);
     await session.page.screenshot({ path: artifactPath('load-failed.png') });
 
     await startSite(sitePort);

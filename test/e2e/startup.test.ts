@@ -58,10 +58,9 @@ test('the app starts on the splash overlay and shows the hosted page once it has
   // The document is Chinese, the spinner is labelled, and the page under the splash is out of reach.
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   expect(await page.getByRole('progressbar', { name: '正在初始化' }).count()).toBe(1);
-  expect(await page.getByTestId('web-layer').evaluate((layer) => [layer.inert, layer.ariaHidden])).toEqual([
-    true,
-    'true',
-  ]);
+  expect(await page.getByTestId('web-layer').evaluate((layer: HTMLElement) => [layer.inert, layer.ariaHidden])).toEqual(
+    [true, 'true'],
+  );
   await page
     .getByTestId('app-icon-image')
     .locator('img')
@@ -70,7 +69,7 @@ test('the app starts on the splash overlay and shows the hosted page once it has
 
   release();
   const frame = await pageShown(page);
-  expect(await page.getByTestId('web-layer').evaluate((layer) => layer.inert)).toBe(false);
+  expect(await page.getByTestId('web-layer').evaluate((layer: HTMLElement) => layer.inert)).toBe(false);
   await waitForLog(session, `[WebView] 初始化，加载URL: ${preview.origin}/standin/`);
   // The channels were there for the page's first own script, in the order the app registers them.
   expect(await frame.evaluate(() => (window as unknown as { channelsAtStart: string[] }).channelsAtStart)).toEqual([
