@@ -16,7 +16,7 @@ const hermesc = join(root, 'node_modules', 'hermes-compiler', 'hermesc', 'linux6
 const composeMaps = join(root, 'node_modules', 'react-native', 'scripts', 'compose-source-maps.js');
 
 /** The release bundle may be at most this much larger than a blank SDK 56 app's, measured the same way. */
-export const BUDGET_RATIO = 1.28;
+export const BUDGET_RATIO = 1.24;
 
 function run(command, args, cwd) {
   return new Promise((resolveRun, reject) => {

@@ -27,6 +27,18 @@ jest.mock('react-native-share', () => {
   mockEvaluated.push('react-native-share');
   return { default: { open: async () => ({ success: false, dismissedAction: true, message: '' }) } };
 });
+// Every part of expo-notifications and react-native-permissions that the app uses comes through this one module.
+jest.mock('../src/platform/notifications_library', () => {
+  mockEvaluated.push('notifications_library');
+  return {
+    AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
+    AndroidAudioUsage: { NOTIFICATION: 5 },
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async () => null,
+    getPermissionsAsync: async () => ({ status: 'granted', canAskAgain: true }),
+    canScheduleExactAlarms: async () => true,
+  };
+});
 jest.mock('../modules/html-print', () => {
   mockEvaluated.push('html-print');
   return { printHtmlAsync: async () => 'cancelled' };
@@ -52,6 +64,12 @@ const print = () => jest.requireActual<typeof import('../src/platform/print')>('
 const share = () => jest.requireActual<typeof import('../src/platform/share')>('../src/platform/share');
 const files = () => jest.requireActual<typeof import('../src/platform/files')>('../src/platform/files');
 const picker = () => jest.requireActual<typeof import('../src/platform/image_picker')>('../src/platform/image_picker');
+const notifications = () =>
+  jest.requireActual<typeof import('../src/platform/notifications')>('../src/platform/notifications');
+const permissions = () =>
+  jest.requireActual<typeof import('../src/platform/permissions')>('../src/platform/permissions');
+
+const channel = { id: 'study_reminder', name: '学习提醒', description: '每日学习提醒通知', importance: 'max' } as const;
 
 // Every test here loads the app itself, so its modules' evaluation (and with an empty cache their
 // transformation, many seconds on a busy machine) falls within the test's own time: more than Jest's 5 s.
@@ -117,5 +135,47 @@ describe('native modules loaded on first use', () => {
     await use();
 
     expect(mockEvaluated).toEqual([module]);
+  });
+
+  type NotificationCase = { call: string; use: () => Promise<unknown> };
+  it.each([
+    { call: 'channel creation', use: () => notifications().localNotifications.createChannel(channel) },
+    { call: 'exact-alarm query', use: () => notifications().localNotifications.canScheduleExactNotifications() },
+    { call: 'permission status', use: () => permissions().notificationPermission.status() },
+  ] satisfies NotificationCase[])('the notification libraries are evaluated on the first $call', async ({ use }) => {
+    app();
+    expect(mockEvaluated).toEqual([]);
+
+    await use();
+
+    expect(mockEvaluated).toEqual(['notifications_library']);
+  });
+});
+
+describe('Intl before the first frame', () => {
+  // Every way to make an Intl formatter: the constructors and the locale methods that make one inside.
+  const makers: [object, string][] = [
+    ...['DateTimeFormat', 'NumberFormat', 'Collator', 'PluralRules', 'RelativeTimeFormat', 'ListFormat', 'Locale']
+      .filter((name) => name in Intl)
+      .map((name): [object, string] => [Intl, name]),
+    [Date.prototype, 'toLocaleString'],
+    [Date.prototype, 'toLocaleDateString'],
+    [Date.prototype, 'toLocaleTimeString'],
+    [Number.prototype, 'toLocaleString'],
+    [String.prototype, 'localeCompare'],
+  ];
+  afterEach(() => jest.restoreAllMocks());
+
+  it("evaluating the app's modules makes no formatter", () => {
+    jest.resetModules();
+    const spies = makers.map(([owner, name]) => ({
+      name,
+      spy: jest.spyOn(owner as Record<string, () => unknown>, name),
+    }));
+
+    app();
+    main();
+
+    expect(spies.filter(({ spy }) => spy.mock.calls.length > 0).map(({ name }) => name)).toEqual([]);
   });
 });

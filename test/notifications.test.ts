@@ -1,5 +1,5 @@
 // What the Expo-backed adapters hand to the libraries; the libraries themselves cannot run under Jest.
-jest.mock('expo-notifications', () => ({
+jest.mock('../src/platform/notifications_library', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
   AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
   AndroidAudioUsage: { NOTIFICATION: 5 },
@@ -15,14 +15,15 @@ jest.mock('expo-notifications', () => ({
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import * as Notifications from 'expo-notifications';
+import type * as Notifications from 'expo-notifications';
 
+import * as Library from '../src/platform/notifications_library';
 import { localNotifications } from '../src/platform/notifications';
 import type { NotificationChannelSpec } from '../src/platform/notifications.types';
 import { statusOf } from '../src/platform/permissions';
 import type { PermissionStatus } from '../src/platform/permissions.types';
 
-const library = jest.mocked(Notifications);
+const library = jest.mocked(Library);
 
 const reminderChannel: NotificationChannelSpec = {
   id: 'study_reminder',

@@ -1,8 +1,8 @@
-import * as Notifications from 'expo-notifications';
+import type * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { canScheduleExactAlarms, openSettings } from 'react-native-permissions';
 
 import { backFromSettings } from './back_from_settings';
+import type * as Library from './notifications_library';
 import type {
   ArmedFor,
   ChannelImportance,
@@ -12,14 +12,21 @@ import type {
   ScheduledDaily,
 } from './notifications.types';
 
+// The first frame draws nothing of notifications: the libraries are evaluated on the first call, not with this module.
+function library(): typeof Library {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./notifications_library');
+}
+
 function importanceOf(importance: ChannelImportance): Notifications.AndroidImportance {
+  const { AndroidImportance } = library();
   switch (importance) {
     case 'default':
-      return Notifications.AndroidImportance.DEFAULT;
+      return AndroidImportance.DEFAULT;
     case 'high':
-      return Notifications.AndroidImportance.HIGH;
+      return AndroidImportance.HIGH;
     case 'max':
-      return Notifications.AndroidImportance.MAX;
+      return AndroidImportance.MAX;
   }
 }
 
@@ -33,7 +40,7 @@ function channelInput(channel: NotificationChannelSpec): Notifications.Notificat
     showBadge: true,
     enableLights: false,
     bypassDnd: false,
-    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    audioAttributes: { usage: library().AndroidAudioUsage.NOTIFICATION },
   };
 }
 
@@ -42,15 +49,13 @@ function contentInput(
   n: NotificationContent,
   data: Record<string, unknown> = {},
 ): Notifications.NotificationContentInput {
+  const { AndroidNotificationPriority } = library();
   return {
     title: n.title,
     body: n.body,
     data: { ...data, payload: n.payload },
     sound: 'default',
-    priority:
-      n.priority === 'high'
-        ? Notifications.AndroidNotificationPriority.HIGH
-        : Notifications.AndroidNotificationPriority.DEFAULT,
+    priority: n.priority === 'high' ? AndroidNotificationPriority.HIGH : AndroidNotificationPriority.DEFAULT,
     autoDismiss: true,
     sticky: false,
   };
@@ -59,8 +64,9 @@ function contentInput(
 // Posting through a channel id that does not exist drops the notification on Android 8+, and re-creating an
 // existing channel would overwrite its description with this notification's settings.
 async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
-  if ((await Notifications.getNotificationChannelAsync(channel.id)) === null) {
-    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+  const { getNotificationChannelAsync, setNotificationChannelAsync } = library();
+  if ((await getNotificationChannelAsync(channel.id)) === null) {
+    await setNotificationChannelAsync(channel.id, channelInput(channel));
   }
 }
 
@@ -90,7 +96,8 @@ export const localNotifications: LocalNotifications = {
   async initialize(_settings, onTap) {
     // The small icon is read from the manifest meta-data that the expo-notifications config plugin writes, and
     // falls back to the launcher icon (the resource named in the settings) when the plugin gives none.
-    Notifications.setNotificationHandler({
+    const { setNotificationHandler, addNotificationResponseReceivedListener } = library();
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldPlaySound: true,
         shouldSetBadge: true,
@@ -98,18 +105,18 @@ export const localNotifications: LocalNotifications = {
         shouldShowList: true,
       }),
     });
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    addNotificationResponseReceivedListener((response) => {
       const payload = response.notification.request.content.data?.payload;
       onTap(typeof payload === 'string' ? payload : undefined);
     });
   },
   async createChannel(channel) {
-    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+    await library().setNotificationChannelAsync(channel.id, channelInput(channel));
   },
   async show(n) {
     await ensureChannel(n.channel);
     // Identifiers are strings (the Android tag), so ids past the signed 32-bit range keep working.
-    await Notifications.scheduleNotificationAsync({
+    await library().scheduleNotificationAsync({
       identifier: String(n.id),
       content: contentInput(n),
       trigger: { channelId: n.channel.id },
@@ -126,11 +133,12 @@ export const localNotifications: LocalNotifications = {
     // eve nor twice at fall back, as it would on desktop Java.
     // Every arming and re-arming picks an exact or an inexact alarm from the exact-alarm permission at that moment,
     // the one `n.exact` reflects.
-    await Notifications.scheduleNotificationAsync({
+    const { scheduleNotificationAsync, SchedulableTriggerInputTypes } = library();
+    await scheduleNotificationAsync({
       identifier: String(n.id),
       content: contentInput(n, { armedFor: n.armedFor }),
       trigger: {
-        type: Notifications.SchedulableTriggerInputTypes.DAILY,
+        type: SchedulableTriggerInputTypes.DAILY,
         channelId: n.channel.id,
         hour: n.hour,
         minute: n.minute,
@@ -138,28 +146,31 @@ export const localNotifications: LocalNotifications = {
     });
   },
   async cancel(id) {
-    await Notifications.cancelScheduledNotificationAsync(String(id));
-    await Notifications.dismissNotificationAsync(String(id));
+    const { cancelScheduledNotificationAsync, dismissNotificationAsync } = library();
+    await cancelScheduledNotificationAsync(String(id));
+    await dismissNotificationAsync(String(id));
   },
   async cancelAll() {
-    await Notifications.cancelAllScheduledNotificationsAsync();
-    await Notifications.dismissAllNotificationsAsync();
+    const { cancelAllScheduledNotificationsAsync, dismissAllNotificationsAsync } = library();
+    await cancelAllScheduledNotificationsAsync();
+    await dismissAllNotificationsAsync();
   },
   async pendingCount() {
-    return (await Notifications.getAllScheduledNotificationsAsync()).length;
+    return (await library().getAllScheduledNotificationsAsync()).length;
   },
   async scheduledDaily(id) {
-    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    const requests = await library().getAllScheduledNotificationsAsync();
     return scheduledDailyOf(requests.find((request) => request.identifier === String(id)));
   },
   async canScheduleExactNotifications() {
-    return await canScheduleExactAlarms();
+    return await library().canScheduleExactAlarms();
   },
   async requestExactAlarmsPermission() {
     // Android has no dialog for exact alarms: the user decides in the settings screen, and the answer is what the
     // permission says once the app is back. Read before that, it is the old answer. A reminder armed while the user is
     // still deciding gets an inexact alarm for its next firing only: the library checks the permission again each time
     // it arms the alarm anew (after a firing, a reboot or an update).
+    const { openSettings, canScheduleExactAlarms } = library();
     const back = backFromSettings();
     await openSettings('alarms');
     await back;

@@ -13,6 +13,8 @@ import type * as Files from './files';
 import type * as FilesWeb from './files.web';
 import type * as ImagePicker from './image_picker';
 import type * as ImagePickerWeb from './image_picker.web';
+import type * as Locale from './locale';
+import type * as LocaleWeb from './locale.web';
 import type * as Notifications from './notifications';
 import type * as NotificationsWeb from './notifications.web';
 import type * as Permissions from './permissions';
@@ -44,6 +46,7 @@ export type WebVariantsCoverNative = [
   Covers<typeof ConnectivityWeb, typeof Connectivity>,
   Covers<typeof FilesWeb, typeof Files>,
   Covers<typeof ImagePickerWeb, typeof ImagePicker>,
+  Covers<typeof LocaleWeb, typeof Locale>,
   Covers<typeof NotificationsWeb, typeof Notifications>,
   Covers<typeof PermissionsWeb, Omit<typeof Permissions, 'statusOf'>>,
   Covers<typeof PreferencesWeb, typeof Preferences>,

@@ -1,0 +1,98 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+// The app takes each part of expo-notifications from the library module that defines it, not from the package
+// index. These checks run the library's own JavaScript and fail when an update moves a part, stops exporting it, or
+// makes one of these modules pull in the push-token registration again.
+
+// Modules of the package that the app must not evaluate: the index and everything behind push tokens.
+const mockEvaluated: string[] = [];
+jest.mock('expo-notifications', () => {
+  mockEvaluated.push('index');
+  return {};
+});
+jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => {
+  mockEvaluated.push('DevicePushTokenAutoRegistration.fx');
+  return {};
+});
+jest.mock('expo-notifications/build/getDevicePushTokenAsync', () => {
+  mockEvaluated.push('getDevicePushTokenAsync');
+  return {};
+});
+jest.mock('expo-notifications/build/TokenEmitter', () => {
+  mockEvaluated.push('TokenEmitter');
+  return {};
+});
+jest.mock('expo-notifications/build/ServerRegistrationModule', () => {
+  mockEvaluated.push('ServerRegistrationModule');
+  return {};
+});
+
+const root = join(__dirname, '..');
+const packageDir = join(root, 'node_modules/expo-notifications/build');
+
+/** Each `export { names } from 'expo-notifications/build/<module>'` of the app's slim index. */
+function deepImports(): { module: string; names: string[] }[] {
+  const source = readFileSync(join(root, 'src/platform/notifications_library.ts'), 'utf8');
+  return [...source.matchAll(/export \{([^}]*)\} from 'expo-notifications\/build\/([^']+)'/g)].map((m) => ({
+    module: m[2]!,
+    names: m[1]!
+      .split(',')
+      .map((entry) => entry.trim().split(/\s+as\s+/)[0]!)
+      .filter((name) => name && !name.startsWith('type ')),
+  }));
+}
+
+/** The module of the package index that the index takes `name` from. */
+function indexSourceOf(name: string, candidate: string, candidateExports: object): string | undefined {
+  const index = readFileSync(join(packageDir, 'index.js'), 'utf8');
+  for (const [, names, from] of index.matchAll(/export \{([^}]*)\} from '\.\/([^']+)'/g)) {
+    const exported = names!.split(',').map((entry) =>
+      entry
+        .trim()
+        .split(/\s+as\s+/)
+        .pop(),
+    );
+    if (exported.includes(name)) return from;
+  }
+  const stars = [...index.matchAll(/export \* from '\.\/([^']+)'/g)].map((m) => m[1]);
+  return stars.includes(candidate) && name in candidateExports ? candidate : undefined;
+}
+
+// The channel manager is the one native module of these that jest-expo does not stand in for.
+beforeAll(() => {
+  (globalThis as { expo: { modules: Record<string, object> } }).expo.modules.ExpoNotificationChannelManager = {
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async () => null,
+  };
+});
+
+describe("expo-notifications' modules that the app imports", () => {
+  const imports = deepImports();
+
+  it.each(imports)('$module resolves in the package and is where its index takes $names from', ({ module, names }) => {
+    const path = `expo-notifications/build/${module}`;
+    expect(require.resolve(path).startsWith(packageDir + '/')).toBe(true);
+    const exports = jest.requireActual<Record<string, unknown>>(path);
+
+    for (const name of names) {
+      const value = exports[name];
+      // A function, or an enum: an object of plain values.
+      if (typeof value !== 'function') {
+        expect(typeof value).toBe('object');
+        expect(Object.values(value as object).length).toBeGreaterThan(0);
+        expect(Object.values(value as object).every((v) => ['string', 'number'].includes(typeof v))).toBe(true);
+      }
+      expect({ name, from: indexSourceOf(name, module, exports) }).toEqual({ name, from: module });
+    }
+  });
+
+  it('evaluate neither the package index nor the push-token modules', () => {
+    jest.resetModules();
+    mockEvaluated.length = 0;
+
+    jest.requireActual('../src/platform/notifications_library');
+
+    expect(mockEvaluated).toEqual([]);
+  });
+});
