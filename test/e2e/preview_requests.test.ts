@@ -201,6 +201,12 @@ describe('malformed and hostile requests get an answer, and the server goes on',
       siteSees: '//lessons/42',
     },
     {
+      name: "a NUL byte in a path of the export's folders",
+      request: ({ preview }) => `GET /assets/%00.png HTTP/1.1\r\nHost: 127.0.0.1:${preview}\r\n\r\n`,
+      status: 200,
+      siteSees: '/assets/%00.png',
+    },
+    {
       name: 'a WebSocket upgrade for a file: URL',
       request: () => `GET file:///x HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`,
       status: 400,
