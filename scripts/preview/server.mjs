@@ -6,7 +6,7 @@ import { isOwnPage, requestedPath } from './request.mjs';
 import { checkSite, endSocket, proxyRequest, proxyUpgrade, siteWatch } from './proxy.mjs';
 import { sendFile, serveStatic, unavailable } from './static.mjs';
 
-export const APP_PATH = '/__app/';
+const APP_PATH = '/__app/';
 
 /**
  * The folders of the export that the app loads from with a page of its own beside it (`--url`): its
@@ -15,8 +15,8 @@ export const APP_PATH = '/__app/';
  */
 const APP_FILES = ['/_expo/', '/assets/'];
 
-function plain(res, status, text, headers = {}) {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+function plain(res, status, text) {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
   res.end(text);
 }
 
