@@ -22,13 +22,19 @@ export type DailyReminderCommand =
 export type NewContentCommand =
   `SHOW_NEW_CONTENT_NOTIFICATION|${string}|${string}` | `SHOW_NEW_CONTENT_NOTIFICATION|${string}|${string}|${string}`;
 
-/** The commands `NotificationChannel` acts on, as a page writes them. Fields are separated by "|" and cannot contain one. */
+/**
+ * The commands `NotificationChannel` acts on, as a page writes them. Fields are separated by "|" and cannot contain one;
+ * fields after those a command reads are ignored, so a command without fields may carry some.
+ */
 export type NotificationCommand =
   | DailyReminderCommand
   | 'CHECK_NOTIFICATION_PERMISSION'
+  | `CHECK_NOTIFICATION_PERMISSION|${string}`
   | 'REQUEST_NOTIFICATION_PERMISSION'
+  | `REQUEST_NOTIFICATION_PERMISSION|${string}`
   | NewContentCommand
-  | 'CANCEL_ALL_NOTIFICATIONS';
+  | 'CANCEL_ALL_NOTIFICATIONS'
+  | `CANCEL_ALL_NOTIFICATIONS|${string}`;
 
 /** Every text `window.flutterNotificationCallback` receives. */
 export type NotificationReply =

@@ -51,6 +51,8 @@ interface Example {
   calls?: Call[];
   checks: Check[];
   name: string;
+  /** Marked as one that bridge.d.ts refuses: its code must not compile against the types. */
+  refusedByTypes: boolean;
 }
 
 interface Block {
@@ -59,6 +61,9 @@ interface Block {
   permission: 'granted' | 'refused';
   examples: Example[];
 }
+
+/** The end of a code line whose example the page-side types refuse. */
+const REFUSED_BY_TYPES = '// refused by bridge.d.ts';
 
 const PLACEHOLDERS: Record<string, { pattern: string; sample: string }> = {
   '${string}': { pattern: '[\\s\\S]+', sample: 'x' },
@@ -134,7 +139,7 @@ function readExamples(markdown: string): Block[] {
     };
     const start = (lineNumber: number, fields: Partial<Example>) => {
       finish();
-      current = { line: lineNumber, checks: [], name: '', pick, ...fields };
+      current = { line: lineNumber, checks: [], name: '', pick, refusedByTypes: false, ...fields };
       pick = undefined;
     };
     for (index += 1; index < lines.length && lines[index] !== '```'; index += 1) {
@@ -142,8 +147,13 @@ function readExamples(markdown: string): Block[] {
       const where = `bridge.md:${index + 1}`;
       if (text.trim() === '') continue;
       if (!text.startsWith('//')) {
-        if (current?.code !== undefined && current.calls === undefined) current.code += '\n' + text;
-        else start(index + 1, { code: text });
+        const refusedByTypes = text.endsWith(REFUSED_BY_TYPES);
+        if (current?.code !== undefined && current.calls === undefined) {
+          current.code += '\n' + text;
+          current.refusedByTypes ||= refusedByTypes;
+        } else {
+          start(index + 1, { code: text, refusedByTypes });
+        }
         continue;
       }
       const comment = text.slice(2).trim();
@@ -235,27 +245,22 @@ function compile(sources: Record<string, string>): ts.Diagnostic[] {
   return [...ts.getPreEmitDiagnostics(ts.createProgram(Object.keys(sources), options, host))];
 }
 
+/** The line (1-based) of the source that a compile error is on; 0 for one of the whole program. */
+const lineOf = (diagnostic: ts.Diagnostic) =>
+  diagnostic.file && diagnostic.start !== undefined
+    ? diagnostic.file.getLineAndCharacterOfPosition(diagnostic.start).line + 1
+    : 0;
+
 function describeDiagnostics(diagnostics: readonly ts.Diagnostic[]): string[] {
-  return diagnostics.map((diagnostic) => {
-    const position =
-      diagnostic.file && diagnostic.start !== undefined
-        ? diagnostic.file.getLineAndCharacterOfPosition(diagnostic.start).line + 1
-        : 0;
-    return `${diagnostic.file?.fileName ?? ''}:${position}: ${ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n')}`;
-  });
+  return diagnostics.map(
+    (diagnostic) =>
+      `${diagnostic.file?.fileName ?? ''}:${lineOf(diagnostic)}: ${ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n')}`,
+  );
 }
 
 /** Lines (1-based) of the source that have a compile error. */
 function linesWithErrors(diagnostics: readonly ts.Diagnostic[]): number[] {
-  return [
-    ...new Set(
-      diagnostics.map((diagnostic) =>
-        diagnostic.file && diagnostic.start !== undefined
-          ? diagnostic.file.getLineAndCharacterOfPosition(diagnostic.start).line + 1
-          : 0,
-      ),
-    ),
-  ].sort((a, b) => a - b);
+  return [...new Set(diagnostics.map(lineOf))].sort((a, b) => a - b);
 }
 
 const HEADER = [
@@ -287,6 +292,40 @@ describe('docs/bridge.d.ts', () => {
     expect(describeDiagnostics(compile({ [join(DECLARATIONS_DIR, 'reference-replies.ts')]: source }))).toEqual([]);
   });
 
+  test('takes the code of every example, except exactly those marked as refused', () => {
+    const examples = blocks.flatMap((block) => block.examples).filter((example) => example.code !== undefined);
+    // Each example in a block of its own, as the page runs them one by one, with the channel objects there.
+    const lines = [
+      "import type { BridgeChannels } from './bridge';",
+      ...CHANNELS.map((channel) => `declare const ${channel}: BridgeChannels['${channel}'];`),
+    ];
+    const spans = examples.map((example) => {
+      lines.push('{');
+      const from = lines.length + 1;
+      lines.push(...example.code!.split('\n'));
+      const to = lines.length;
+      lines.push('}');
+      return { example, from, to };
+    });
+    const diagnostics = compile({ [join(DECLARATIONS_DIR, 'reference-examples.ts')]: lines.join('\n') });
+    const inExample = (line: number) => spans.some(({ from, to }) => line >= from && line <= to);
+    expect(describeDiagnostics(diagnostics.filter((diagnostic) => !inExample(lineOf(diagnostic))))).toEqual([]);
+    const errors = linesWithErrors(diagnostics);
+    const refused = spans.filter(({ from, to }) => errors.some((line) => line >= from && line <= to));
+    expect(refused.map(({ example }) => example.name)).toEqual(
+      examples.filter((example) => example.refusedByTypes).map((example) => example.name),
+    );
+  });
+
+  test('an example the types refuse gets an error reply from the app, or nothing', () => {
+    const refused = blocks.flatMap((block) => block.examples).filter((example) => example.refusedByTypes);
+    expect(refused.length).toBeGreaterThan(0);
+    const answered = refused.filter((example) =>
+      (example.calls ?? []).some((call) => call.to !== 'callback' || !/^[A-Z]+_ERROR\|/.test(call.text ?? '')),
+    );
+    expect(answered.map((example) => example.name)).toEqual([]);
+  });
+
   type Case = { line: string; accepted: boolean };
   const cases = [
     { line: "command('SET_DAILY_REMINDER|20|30|true');", accepted: true },
@@ -294,6 +333,12 @@ describe('docs/bridge.d.ts', () => {
     { line: "command('SHOW_NEW_CONTENT_NOTIFICATION||');", accepted: true },
     { line: "command('SHOW_NEW_CONTENT_NOTIFICATION|标题|内容|new_content');", accepted: true },
     { line: "command('CANCEL_ALL_NOTIFICATIONS');", accepted: true },
+    // Fields after those a command reads are ignored, by the app and by the types.
+    { line: "command('CHECK_NOTIFICATION_PERMISSION|extra|fields');", accepted: true },
+    { line: "command('REQUEST_NOTIFICATION_PERMISSION|');", accepted: true },
+    { line: "command('CANCEL_ALL_NOTIFICATIONS|now');", accepted: true },
+    { line: "command('CHECK_NOTIFICATION_PERMISSIONS');", accepted: false },
+    { line: "command('CANCEL_ALL_NOTIFICATIONS_NOW|x');", accepted: false },
     { line: "command('SET_DAILY_REMINDER|20|30');", accepted: false },
     { line: "command('SET_DAILY_REMINDER|20|x|true');", accepted: false },
     { line: "command('SET_DAILY_REMINDER|20|30|TRUE');", accepted: false },

@@ -1,9 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { startPreviewServer } from '../../scripts/preview/server.mjs';
 import { DIST, ROOT } from './harness';
 
-const OPTIONS = ['--url', '--port', '--host', '--no-build', '--build-only'];
+const OPTIONS = ['--url', '--port', '--host', '--no-build', '--build-only', '--dist'];
 
 /** The environment of a person's shell: no start URL of the Android build. */
 function shellEnv(): NodeJS.ProcessEnv {
@@ -32,6 +36,31 @@ describe('the command line', () => {
       stderr:
         /^preview: --url must be an http\(s\) address such as http:\/\/localhost:5173\/, not localhost:5173\n\nUsage/,
     },
+    // A value also after "=", as most command lines take it.
+    { args: ['--url=http://localhost:5173/', '--help'], status: 0, stdout: /^Usage: npm run preview/m, stderr: /^$/ },
+    {
+      args: ['--url=localhost:5173'],
+      status: 2,
+      stdout: /^$/,
+      stderr: /^preview: --url must be an http\(s\) address such as http:\/\/localhost:5173\/, not localhost:5173\n/,
+    },
+    { args: ['--port='], status: 2, stdout: /^$/, stderr: /^preview: --port needs a value\n\nUsage/ },
+    // An unset shell variable: not the working folder, not every interface.
+    { args: ['--dist', ''], status: 2, stdout: /^$/, stderr: /^preview: --dist needs a value\n\nUsage/ },
+    { args: ['--host='], status: 2, stdout: /^$/, stderr: /^preview: --host needs a value\n\nUsage/ },
+    { args: ['--no-build=yes'], status: 2, stdout: /^$/, stderr: /^preview: --no-build takes no value\n\nUsage/ },
+    {
+      args: ['--no-build', '--build-only'],
+      status: 2,
+      stdout: /^$/,
+      stderr: /^preview: --no-build and --build-only contradict each other: .*\n\nUsage/,
+    },
+    {
+      args: ['--port', '0x50'],
+      status: 2,
+      stdout: /^$/,
+      stderr: /^preview: --port must be a port number \(0 to 65535\), not 0x50\n\nUsage/,
+    },
   ] satisfies Case[])('$args: exit $status', ({ args, status, stdout, stderr }) => {
     const run = spawnSync(process.execPath, ['scripts/preview.mjs', ...args], {
       cwd: ROOT,
@@ -48,6 +77,12 @@ describe('the command line', () => {
     expect(OPTIONS.filter((option) => !help.includes(`  ${option} `))).toEqual([]);
   });
 
+  test("the README's preview section names every option of the help", () => {
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('## The web preview'), readme.indexOf('`npm run bench`'));
+    expect(OPTIONS.filter((option) => !section.includes(`\`${option}`))).toEqual([]);
+  });
+
   test('npm run preview -- --help reaches the script and exits 0', () => {
     const run = spawnSync('npm', ['run', '--silent', 'preview', '--', '--help'], {
       cwd: ROOT,
@@ -56,6 +91,70 @@ describe('the command line', () => {
       timeout: 20_000,
     });
     expect([run.status, run.stdout.startsWith('Usage: npm run preview')]).toEqual([0, true]);
+  });
+});
+
+describe('found before the export', () => {
+  // The export takes seconds and rewrites the folder it goes to: what stops the preview anyway is
+  // said first. A small stand-in export shows whether an export ran.
+  let dist: string;
+  beforeEach(() => {
+    dist = mkdtempSync(join(tmpdir(), 'preview-cli-'));
+    mkdirSync(join(dist, 'kept'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><p>the export before</p>');
+  });
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+  const run = (args: string[]) =>
+    spawnSync(process.execPath, ['scripts/preview.mjs', '--dist', dist, ...args], {
+      cwd: ROOT,
+      env: shellEnv(),
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+  const untouched = () => expect(readdirSync(dist).sort()).toEqual(['index.html', 'kept']);
+
+  test('a port in use, by a preview that goes on serving', async () => {
+    const running = await startPreviewServer({
+      dist,
+      port: 0,
+      standin: join(ROOT, 'standin'),
+      favicon: join(ROOT, 'assets', 'icon', 'icon.png'),
+    });
+    try {
+      const port = new URL(running.origin).port;
+      const second = run(['--port', port]);
+      expect([second.status, second.stderr]).toEqual([
+        1,
+        `preview: port ${port} is in use (another preview?); pick another with --port, or --port 0 for a free one\n`,
+      ]);
+      untouched();
+      const page = await fetch(running.appUrl);
+      expect(await page.text()).toBe('<!doctype html><p>the export before</p>');
+    } finally {
+      await new Promise<void>((resolve) => running.close(() => resolve()));
+    }
+  });
+
+  test("an address that is not this machine's", () => {
+    // 192.0.2.0/24 is set aside for documentation: no machine has it.
+    const unbound = run(['--host', '192.0.2.1']);
+    expect([unbound.status, unbound.stderr]).toEqual([
+      1,
+      'preview: cannot listen on 192.0.2.1: it is no address of this machine; pick another with --host\n',
+    ]);
+    untouched();
+  });
+
+  test('--no-build without an export says so and builds nothing', () => {
+    rmSync(join(dist, 'index.html'));
+    const quick = run(['--no-build', '--port', '0']);
+    expect([quick.status, quick.stdout, quick.stderr]).toEqual([
+      1,
+      '',
+      `preview: --no-build: there is no web export in ${dist} yet; leave --no-build out to make one\n`,
+    ]);
+    expect(readdirSync(dist)).toEqual(['kept']);
   });
 });
 
