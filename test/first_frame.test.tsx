@@ -13,8 +13,9 @@ jest.mock('expo-image-picker', () => {
   mockEvaluated.push('expo-image-picker');
   return { launchImageLibraryAsync: async () => ({ canceled: true, assets: null }) };
 });
-jest.mock('expo-image-manipulator', () => {
-  mockEvaluated.push('expo-image-manipulator');
+// The parts of expo-image-manipulator that the app uses come through this one module.
+jest.mock('../src/platform/image_manipulator_library', () => {
+  mockEvaluated.push('image_manipulator_library');
   const image = { saveAsync: async () => ({ uri: 'file:///cache/1.jpg', width: 1, height: 1 }), release: () => {} };
   const context = { resize: () => {}, renderAsync: async () => image, release: () => {} };
   return { ImageManipulator: { manipulate: () => context }, SaveFormat: { JPEG: 'jpeg' } };
@@ -125,7 +126,7 @@ describe('native modules loaded on first use', () => {
       use: () => picker().imagePicker.pickFromGallery(),
     },
     {
-      module: 'expo-image-manipulator',
+      module: 'image_manipulator_library',
       use: () => picker().imagePicker.saveAsJpeg('file:///cache/a.png', { compress: 0.85 }),
     },
   ] satisfies Case[])('$module is evaluated on its first use, not on import', async ({ module, use }) => {

@@ -1,6 +1,8 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import type * as Permissions from 'react-native-permissions';
+
 // The app takes each part of expo-notifications from the library module that defines it, not from the package
 // index. These checks run the library's own JavaScript and fail when an update moves a part, stops exporting it, or
 // makes one of these modules pull in the push-token registration again.
@@ -94,5 +96,41 @@ describe("expo-notifications' modules that the app imports", () => {
     jest.requireActual('../src/platform/notifications_library');
 
     expect(mockEvaluated).toEqual([]);
+  });
+});
+
+describe("react-native-permissions' exact-alarm functions beside the app's calls to its native module", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  type ExactAlarms = Pick<typeof Permissions, 'canScheduleExactAlarms' | 'openSettings'>;
+  type Case = { call: string; use: (functions: ExactAlarms) => Promise<unknown> };
+  it.each([
+    { call: 'canScheduleExactAlarms()', use: (functions) => functions.canScheduleExactAlarms() },
+    { call: "openSettings('alarms')", use: (functions) => functions.openSettings('alarms') },
+  ] satisfies Case[])('$call makes the same native call and gives the same answer', async ({ use }) => {
+    jest.resetModules();
+    const calls: unknown[][] = [];
+    // Each method records its call; the query answers false, which no default of the package's would give.
+    const nativeModule = {
+      canScheduleExactAlarms: async (...args: unknown[]) => {
+        calls.push(['canScheduleExactAlarms', ...args]);
+        return false;
+      },
+      openSettings: async (...args: unknown[]) => {
+        calls.push(['openSettings', ...args]);
+      },
+    };
+    const { TurboModuleRegistry } = jest.requireActual<typeof import('react-native')>('react-native');
+    const lookUp = TurboModuleRegistry.getEnforcing.bind(TurboModuleRegistry);
+    jest
+      .spyOn(TurboModuleRegistry, 'getEnforcing')
+      .mockImplementation((name) => (name === 'RNPermissions' ? nativeModule : lookUp(name)) as never);
+
+    const theirAnswer = await use(jest.requireActual<ExactAlarms>('react-native-permissions'));
+    const theirCalls = calls.splice(0);
+    const ourAnswer = await use(jest.requireActual<ExactAlarms>('../src/platform/notifications_library'));
+
+    expect(theirCalls).toHaveLength(1);
+    expect({ answer: ourAnswer, calls }).toEqual({ answer: theirAnswer, calls: theirCalls });
   });
 });

@@ -1,6 +1,6 @@
-import type * as Manipulator from 'expo-image-manipulator';
 import type * as Picker from 'expo-image-picker';
 
+import type * as Manipulator from './image_manipulator_library';
 import type { ImagePicker } from './image_picker.types';
 
 // Both libraries are loaded when the page first asks for an avatar, not before the app's first frame.
@@ -11,7 +11,7 @@ function pickerLibrary(): typeof Picker {
 
 function manipulatorLibrary(): typeof Manipulator {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-image-manipulator');
+  return require('./image_manipulator_library');
 }
 
 /** The system gallery through expo-image-picker, re-encoded by expo-image-manipulator. */

@@ -5,9 +5,15 @@
 // comes from the module that the index itself re-exports it from. The package has no "exports" map, so the bundler
 // resolves these files, and their .android variants, like any other; test/notifications_library.test.ts fails when an
 // update moves one, stops exporting a part, or makes one pull in the push-token modules.
-// react-native-permissions' "exports" map allows only its root.
+// react-native-permissions' "exports" map allows only its root, whose index evaluates the name tables of every
+// permission on every platform and the request helpers; for exact alarms its canScheduleExactAlarms() and
+// openSettings(type) do nothing but call the same methods of its native module, so the app calls that module itself.
+// test/notifications_library.test.ts runs the package's own functions beside these and fails when they part.
 //
 // The adapters require this module on their first call, so none of it is evaluated with them.
+import type * as Permissions from 'react-native-permissions';
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
+
 export { AndroidAudioUsage, AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 export {
   AndroidNotificationPriority,
@@ -24,4 +30,19 @@ export { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAl
 export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 export { addNotificationResponseReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
 export { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
-export { canScheduleExactAlarms, openSettings } from 'react-native-permissions';
+
+/** The two methods of react-native-permissions' native module (its specs/NativeRNPermissions) that the app uses. */
+interface ExactAlarmSettings extends TurboModule {
+  canScheduleExactAlarms(): Promise<boolean>;
+  openSettings(type: string): Promise<void>;
+}
+
+// Looked up on each call, as the package looks it up on import: a missing module fails the call, not the import.
+const permissionsModule = () => TurboModuleRegistry.getEnforcing<ExactAlarmSettings>('RNPermissions');
+
+export const canScheduleExactAlarms: typeof Permissions.canScheduleExactAlarms = () =>
+  permissionsModule().canScheduleExactAlarms();
+
+export const openSettings: typeof Permissions.openSettings = async (type = 'application') => {
+  await permissionsModule().openSettings(type);
+};
