@@ -3,8 +3,10 @@ import { getLocales, type Locale } from 'expo-localization';
 import { act, render, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
-import { appTitle, startApp } from '../src/main';
+import { appTitle, startApp } from '../src/app_root';
+import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
 import { deviceLanguageCode } from '../src/platform/locale';
+import { nativeSplash } from '../src/platform/splash';
 import { FakeConnectivity } from './fakes/connectivity';
 import { settle } from './fakes/settle';
 import { webHostDeps } from './fakes/web_host';
@@ -45,6 +47,8 @@ describe('the application title', () => {
     expect(appTitle(deviceLanguageCode())).toBe(title);
   });
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('launches of the app in one process', () => {
   it('set up notifications once, and read the stored theme afresh for each launch', async () => {
@@ -88,5 +92,69 @@ describe('a dark start has no light frame', () => {
     await act(settle);
     expect(screen.getByTestId('offline-view')).toHaveStyle({ backgroundColor: background });
     scheme.mockRestore();
+  });
+});
+
+describe('the first frame waits for nothing it does not draw', () => {
+  /** What the app shows now. */
+  function onScreen(): string {
+    if (screen.queryByTestId('splash-overlay')) return 'splash overlay';
+    if (screen.queryByTestId('checking-spinner')) return 'spinner';
+    if (screen.queryByTestId('offline-view')) return 'offline view';
+    return 'nothing';
+  }
+
+  function start(connectivity: FakeConnectivity) {
+    const { deps } = webHostDeps();
+    const seen: string[] = [];
+    jest.spyOn(nativeSplash, 'keep').mockImplementation(() => undefined);
+    jest.spyOn(nativeSplash, 'hide').mockImplementation(() => seen.push(`native splash hidden over ${onScreen()}`));
+    jest.spyOn(deps.notifications, 'initialize').mockImplementation(async () => {
+      seen.push(`notification set-up over ${onScreen()}`);
+    });
+    const AppEntry = startApp({ ...deps, connectivity });
+    render(<AppEntry />);
+    return seen;
+  }
+
+  type Case = { name: string; kinds: ['wifi'] | ['none']; shows: string };
+  it.each([
+    { name: 'online', kinds: ['wifi'], shows: 'splash overlay' },
+    { name: 'offline', kinds: ['none'], shows: 'offline view' },
+  ] satisfies Case[])(
+    '$name, a quick check goes from the native splash to the $shows, and the set-up starts then',
+    async ({ kinds, shows }) => {
+      jest.useFakeTimers();
+      const seen = start(new FakeConnectivity(kinds));
+      await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS * 2));
+      expect(seen).toEqual([`native splash hidden over ${shows}`, `notification set-up over ${shows}`]);
+    },
+  );
+
+  it('a slow check keeps the native splash up until its spinner shows', async () => {
+    jest.useFakeTimers();
+    const connectivity = new FakeConnectivity(['wifi']);
+    const release = connectivity.hold();
+    const seen = start(connectivity);
+    // The stored theme is read, the root and its entry check are committed: nothing that paints.
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS - 1));
+    expect(onScreen()).toBe('nothing');
+    expect(seen).toEqual([]);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(seen).toEqual(['native splash hidden over spinner', 'notification set-up over spinner']);
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(onScreen()).toBe('splash overlay');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('asks nothing of the locale on Android, where the system shows the title', async () => {
+    deviceLocales.mockClear();
+    start(new FakeConnectivity(['wifi']));
+    await act(settle);
+    expect(onScreen()).toBe('splash overlay');
+    expect(deviceLocales).not.toHaveBeenCalled();
   });
 });
