@@ -7,7 +7,7 @@ import { systemColorScheme } from './platform/color_scheme';
 import { deviceLanguageCode } from './platform/locale';
 import { SafeAreaProvider } from './platform/safe_area';
 import { nativeSplash } from './platform/splash';
-import { setUpNotifications } from './start_up';
+import { recordFirstLaunch, setUpNotifications } from './start_up';
 import { readStoredTheme, type StoredTheme } from './theme_sync';
 import type { ThemeMode } from './utils/theme_colors';
 import { WebHostScreen } from './web_host/web_host_screen';
@@ -68,13 +68,15 @@ export function AppRoot({
 /**
  * Starts the run: the services, once per process. Gives the root component, which shows nothing (the native splash)
  * until its launch's read of the stored theme is done, and keeps the native splash up until the first screen draws
- * something. The notification set-up starts then, once per process: nothing drawn waits for it.
+ * something. What no screen draws starts then: the first-launch record, and the notification set-up once per
+ * process.
  */
 export function startApp(services: AppServices = createAppServices()) {
   nativeSplash.keep();
   let notificationsStarted = false;
   const onShown = () => {
     nativeSplash.hide();
+    void recordFirstLaunch(services.preferences, services.log);
     if (notificationsStarted) return;
     notificationsStarted = true;
     void setUpNotifications(services);

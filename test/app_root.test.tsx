@@ -51,8 +51,8 @@ describe('the application title', () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('launches of the app in one process', () => {
-  it('set up notifications once, and read the stored theme afresh for each launch', async () => {
-    const { deps } = webHostDeps({ stored: { web_theme_mode: 'light' } });
+  it('set up notifications once, write the first-launch flag once, and read the stored theme afresh for each launch', async () => {
+    const { deps, preferences } = webHostDeps({ stored: { web_theme_mode: 'light' } });
     const initialize = jest.spyOn(deps.notifications, 'initialize');
     const reads = jest.spyOn(deps.preferences, 'getString');
     // Offline, each launch stays on the entry check, in the theme it read.
@@ -68,6 +68,8 @@ describe('launches of the app in one process', () => {
 
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(reads.mock.calls.filter(([key]) => key === 'web_theme_mode')).toHaveLength(2);
+    // Each launch records the first launch; only the first writes it.
+    expect(preferences.writes.filter(([key]) => key === 'isFirstLaunch')).toEqual([['isFirstLaunch', 'false']]);
     expect(await reads.mock.results.at(-2)?.value).toBe('dark');
   });
 });
@@ -112,6 +114,11 @@ describe('the first frame waits for nothing it does not draw', () => {
     jest.spyOn(deps.notifications, 'initialize').mockImplementation(async () => {
       seen.push(`notification set-up over ${onScreen()}`);
     });
+    const getBool = deps.preferences.getBool.bind(deps.preferences);
+    jest.spyOn(deps.preferences, 'getBool').mockImplementation((key) => {
+      seen.push(`${key} read over ${onScreen()}`);
+      return getBool(key);
+    });
     const AppEntry = startApp({ ...deps, connectivity });
     render(<AppEntry />);
     return seen;
@@ -122,12 +129,16 @@ describe('the first frame waits for nothing it does not draw', () => {
     { name: 'online', kinds: ['wifi'], shows: 'splash overlay' },
     { name: 'offline', kinds: ['none'], shows: 'offline view' },
   ] satisfies Case[])(
-    '$name, a quick check goes from the native splash to the $shows, and the set-up starts then',
+    '$name, a quick check goes from the native splash to the $shows, and what nothing drawn needs starts then',
     async ({ kinds, shows }) => {
       jest.useFakeTimers();
       const seen = start(new FakeConnectivity(kinds));
       await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS * 2));
-      expect(seen).toEqual([`native splash hidden over ${shows}`, `notification set-up over ${shows}`]);
+      expect(seen).toEqual([
+        `native splash hidden over ${shows}`,
+        `isFirstLaunch read over ${shows}`,
+        `notification set-up over ${shows}`,
+      ]);
     },
   );
 
@@ -143,11 +154,15 @@ describe('the first frame waits for nothing it does not draw', () => {
     expect(seen).toEqual([]);
 
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(seen).toEqual(['native splash hidden over spinner', 'notification set-up over spinner']);
+    expect(seen).toEqual([
+      'native splash hidden over spinner',
+      'isFirstLaunch read over spinner',
+      'notification set-up over spinner',
+    ]);
     release();
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(onScreen()).toBe('splash overlay');
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(3);
   });
 
   it('asks nothing of the locale on Android, where the system shows the title', async () => {

@@ -2,7 +2,6 @@ import { CHECKING_SPINNER_DELAY_MS, EntryCheck } from '../src/entry_check/entry_
 import type { ConnectionKind } from '../src/platform/connectivity.types';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
-import { FakePreferences } from './fakes/preferences';
 import { settle } from './fakes/settle';
 
 const checks: EntryCheck[] = [];
@@ -10,27 +9,20 @@ afterEach(() => {
   for (const check of checks.splice(0)) check.stop();
 });
 
-function setUp(options: { kinds?: ConnectionKind[]; preferences?: FakePreferences } = {}) {
-  const preferences = options.preferences ?? new FakePreferences();
+function setUp(options: { kinds?: ConnectionKind[] } = {}) {
   const connectivity = new FakeConnectivity(options.kinds);
   const log = fakeLog();
-  const navigations: { writesSoFar: number }[] = [];
-  const check = new EntryCheck({
-    preferences,
-    connectivity,
-    log,
-    onConnected: () => navigations.push({ writesSoFar: preferences.writes.length }),
-  });
+  let navigations = 0;
+  const check = new EntryCheck({ connectivity, log, onConnected: () => (navigations += 1) });
   checks.push(check);
   let updates = 0;
   check.subscribe(() => (updates += 1));
   return {
     check,
     phase: () => check.getSnapshot(),
-    preferences,
     connectivity,
     log,
-    navigations,
+    navigations: () => navigations,
     updates: () => updates,
   };
 }
@@ -49,45 +41,28 @@ describe('the check sequence', () => {
     if (answer instanceof Error) t.connectivity.failWith = answer;
     else t.connectivity.kinds = answer;
 
-    void t.check.start();
+    const check = t.check.start();
     // The first check shows nothing of its own until its spinner is due.
     expect(t.phase()).toBe('pending');
-    await settle();
+    await check;
 
     expect(t.phase()).toBe(connected ? 'connected' : 'offline');
-    expect(t.navigations).toHaveLength(connected ? 1 : 0);
-    if (answer instanceof Error) {
-      expect(t.log.lines).toEqual([expect.stringContaining('network service gone')]);
-    } else {
-      expect(t.log.lines).toEqual([]);
-    }
-    // The flag is written on both paths.
-    expect(t.preferences.writes).toEqual([['isFirstLaunch', 'false']]);
+    expect(t.navigations()).toBe(connected ? 1 : 0);
+    expect(t.log.lines).toEqual(answer instanceof Error ? [expect.stringContaining('network service gone')] : []);
   });
 
-  it('does not write the flag again once it reads false', async () => {
-    const later = setUp({ preferences: new FakePreferences({ isFirstLaunch: 'false' }) });
-    await later.check.start();
-    await settle();
-    expect(later.navigations).toHaveLength(1);
-    expect(later.preferences.writes).toEqual([]);
-  });
-
-  it('writes the flag once: a retry while still offline shows the spinner at once, writes nothing more and does not navigate', async () => {
+  it('a retry while still offline shows the spinner at once, then the offline view again, and does not navigate', async () => {
     const t = setUp({ kinds: ['none'] });
     await t.check.start();
-    await settle();
     expect(t.phase()).toBe('offline');
 
     const retry = t.check.retry();
     expect(t.phase()).toBe('checking');
     await retry;
-    await settle();
 
     expect(t.connectivity.queries).toBe(2);
     expect(t.phase()).toBe('offline');
-    expect(t.preferences.writes).toEqual([['isFirstLaunch', 'false']]);
-    expect(t.navigations).toEqual([]);
+    expect(t.navigations()).toBe(0);
   });
 
   it('navigates on a retry once the network is back', async () => {
@@ -95,10 +70,8 @@ describe('the check sequence', () => {
     await t.check.start();
     t.connectivity.kinds = ['wifi'];
     await t.check.retry();
-    await settle();
     expect(t.phase()).toBe('connected');
-    expect(t.navigations).toHaveLength(1);
-    expect(t.preferences.writes).toHaveLength(1);
+    expect(t.navigations()).toBe(1);
   });
 
   it('does nothing once the screen is torn down while waiting for connectivity', async () => {
@@ -112,26 +85,7 @@ describe('the check sequence', () => {
 
     expect(t.phase()).toBe('pending');
     expect(t.updates()).toBe(0);
-    expect(t.preferences.writes).toEqual([]);
-    expect(t.navigations).toEqual([]);
-  });
-
-  it('goes on without waiting for the flag, and writes it once the read answers, the screen gone by then', async () => {
-    let releaseRead!: () => void;
-    class SlowReads extends FakePreferences {
-      override async getBool(key: string) {
-        await new Promise<void>((resolve) => (releaseRead = resolve));
-        return super.getBool(key);
-      }
-    }
-    const t = setUp({ preferences: new SlowReads() });
-    await t.check.start();
-    // Only the network decides the screen.
-    expect(t.navigations).toEqual([{ writesSoFar: 0 }]);
-    t.check.stop();
-    releaseRead();
-    await settle();
-    expect(t.preferences.writes).toEqual([['isFirstLaunch', 'false']]);
+    expect(t.navigations()).toBe(0);
   });
 });
 

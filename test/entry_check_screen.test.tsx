@@ -11,7 +11,6 @@ import { argbToCss } from '../src/utils/color';
 import { screenColors, type ThemeMode } from '../src/utils/theme_colors';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
-import { FakePreferences } from './fakes/preferences';
 import { settle } from './fakes/settle';
 import { FakeStatusBar } from './fakes/status_bar';
 
@@ -48,7 +47,7 @@ function renderPage(connectivity: FakeConnectivity, look: EntryLook = { mode: 'l
   const statusBar = new FakeStatusBar();
   render(
     <EntryCheckScreen
-      deps={{ preferences: new FakePreferences(), connectivity, log: fakeLog(), statusBar }}
+      deps={{ connectivity, log: fakeLog(), statusBar }}
       look={look}
       onConnected={onConnected}
       onShown={onShown}

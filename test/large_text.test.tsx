@@ -12,7 +12,6 @@ import { LoadFailedView } from '../src/web_host/load_failed_view';
 import { SplashOverlay } from '../src/web_host/splash_overlay';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
-import { FakePreferences } from './fakes/preferences';
 import { FakeStatusBar } from './fakes/status_bar';
 import { settle } from './fakes/settle';
 
@@ -123,7 +122,7 @@ const screens: { name: string; draw: () => Promise<{ view: RenderResult; column:
 function entryCheck(connectivity: FakeConnectivity): RenderResult {
   const page: ReactElement = (
     <EntryCheckScreen
-      deps={{ preferences: new FakePreferences(), connectivity, log: fakeLog(), statusBar: new FakeStatusBar() }}
+      deps={{ connectivity, log: fakeLog(), statusBar: new FakeStatusBar() }}
       look={{ mode: 'light', themeColor: undefined }}
       onConnected={() => undefined}
     />

@@ -1,9 +1,7 @@
 import type { Connectivity } from '../platform/connectivity.types';
 import type { Log } from '../platform/log.types';
-import type { Preferences } from '../platform/preferences.types';
 import { errorText } from '../utils/errors';
 import { withTimeLimit } from '../utils/time_limit';
-import { recordFirstLaunch } from './first_launch';
 
 /**
  * How long the first check runs under the native splash before its spinner shows. A healthy connectivity query
@@ -19,7 +17,6 @@ export const CHECKING_SPINNER_DELAY_MS = 300;
 export type EntryCheckPhase = 'pending' | 'checking' | 'offline' | 'connected';
 
 export interface EntryCheckDeps {
-  preferences: Preferences;
   connectivity: Connectivity;
   log: Log;
   /** Replaces the entry check with the web host. */
@@ -27,9 +24,8 @@ export interface EntryCheckDeps {
 }
 
 /**
- * The start-up check: is there a network to load the page over? Only the connectivity answer decides between the
- * web host and the offline view; the first-launch flag is recorded beside it and holds nothing up. Nothing it does
- * after `stop()` reaches the screen.
+ * The start-up check: is there a network to load the page over? Only the device's network state decides between the
+ * web host and the offline view. Nothing it does after `stop()` reaches the screen.
  */
 export class EntryCheck {
   private phase: EntryCheckPhase = 'pending';
@@ -77,8 +73,6 @@ export class EntryCheck {
     if (!this.active) return;
     clearTimeout(this.spinnerTimer);
     this.show(connected ? 'connected' : 'offline');
-    // Best effort, also after the web host has replaced this screen: the flag changes nothing else.
-    void recordFirstLaunch(this.deps.preferences, this.deps.log);
     if (connected) this.deps.onConnected();
   }
 

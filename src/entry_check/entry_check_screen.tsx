@@ -5,7 +5,6 @@ import { OfflineNotice } from '../components/offline_notice';
 import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility';
 import type { Connectivity } from '../platform/connectivity.types';
 import type { Log } from '../platform/log.types';
-import type { Preferences } from '../platform/preferences.types';
 import { useSafeAreaInsets } from '../platform/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar';
 import type { StatusBar } from '../platform/status_bar.types';
@@ -15,7 +14,6 @@ import type { EntryLook } from './entry_look';
 import { useEntryCheck } from './use_entry_check';
 
 export interface EntryCheckScreenDeps {
-  preferences: Preferences;
   connectivity: Connectivity;
   log: Log;
   statusBar: StatusBar;
