@@ -1,12 +1,16 @@
 import type { AppServices } from './app_services';
-import { readFirstLaunch } from './pages/initial_check_page';
-import { readStoredTheme, type StoredTheme } from './theme_sync';
+import type { Log } from './platform/log.types';
+import type { Preferences } from './platform/preferences.types';
 import { errorText } from './utils/errors';
 import { withTimeLimit } from './utils/time_limit';
 
+// The work that start-up begins once the first screen is drawn: nothing drawn waits for it.
+
+const FIRST_LAUNCH_KEY = 'isFirstLaunch';
+
 /**
- * The notification set-up, once per process. Never fails and never waits longer than a step's time limit: a set-up
- * that fails or hangs is logged and start-up goes on without it.
+ * The notification set-up (channels, time zone, permission status). Never fails and never waits longer than a
+ * step's time limit: a set-up that fails or hangs is logged and the app goes on without it.
  */
 export function setUpNotifications({ notifications, log }: Pick<AppServices, 'notifications' | 'log'>): Promise<void> {
   return withTimeLimit(notifications.initialize()).catch((error: unknown) => {
@@ -14,24 +18,23 @@ export function setUpNotifications({ notifications, log }: Pick<AppServices, 'no
   });
 }
 
-/** What the first screen starts with. */
-export interface PreparedStart {
-  /** The stored theme, undefined when the store could not be read. */
-  storedTheme: StoredTheme | undefined;
-  /** The first-launch flag's read, under way: the entry check takes it over and does not wait for it. */
-  firstLaunch: Promise<boolean>;
-}
-
 /**
- * What the first screen needs: the notification set-up (started once per process) and the stored theme, read afresh
- * for each launch of the app's screens, since the process may outlive an earlier launch. The first-launch flag's read
- * starts beside the theme's, so that a store that does not answer costs start-up one time limit, not two. Never fails.
+ * Records that the app has been launched: the flag is written false unless it reads false already, so it is written
+ * once. Nothing reads it for anything else. A flag that cannot be read counts as a first launch, so it is written
+ * anew. Each store call has the start-up time limit; never fails.
  */
-export async function prepareStart(
-  { preferences, log }: Pick<AppServices, 'preferences' | 'log'>,
-  notificationsReady: Promise<void>,
-): Promise<PreparedStart> {
-  const firstLaunch = readFirstLaunch(preferences, log);
-  const [, storedTheme] = await Promise.all([notificationsReady, readStoredTheme(preferences, log)]);
-  return { storedTheme, firstLaunch };
+export async function recordFirstLaunch(preferences: Preferences, log: Log): Promise<void> {
+  let first: boolean;
+  try {
+    first = (await withTimeLimit(preferences.getBool(FIRST_LAUNCH_KEY))) ?? true;
+  } catch (error) {
+    log(`[InitialCheck] 首次启动标记读取失败: ${errorText(error)}`);
+    first = true;
+  }
+  if (!first) return;
+  try {
+    await withTimeLimit(preferences.setBool(FIRST_LAUNCH_KEY, false));
+  } catch (error) {
+    log(`[InitialCheck] 首次启动标记写入失败: ${errorText(error)}`);
+  }
 }

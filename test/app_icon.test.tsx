@@ -1,6 +1,6 @@
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 
-import { AppIcon } from '../src/widgets/app_icon';
+import { AppIcon } from '../src/components/app_icon';
 
 // Decorative, so hidden from the screen reader: the queries below look at hidden elements too.
 const hidden = { includeHiddenElements: true };

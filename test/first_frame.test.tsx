@@ -60,7 +60,7 @@ jest.mock('expo-constants', () => ({
 // The app is loaded inside the tests, after the stand-ins are in place: a module imported at the
 // top of this file would be evaluated before any test could look.
 const app = () => jest.requireActual<typeof import('../src/app_services')>('../src/app_services');
-const main = () => jest.requireActual<typeof import('../src/main')>('../src/main');
+const appRoot = () => jest.requireActual<typeof import('../src/app_root')>('../src/app_root');
 const print = () => jest.requireActual<typeof import('../src/platform/print')>('../src/platform/print');
 const share = () => jest.requireActual<typeof import('../src/platform/share')>('../src/platform/share');
 const files = () => jest.requireActual<typeof import('../src/platform/files')>('../src/platform/files');
@@ -79,7 +79,7 @@ jest.setTimeout(60_000);
 describe('native modules the first frame does without', () => {
   it('the app root shows its first screen, the entry check, without evaluating any of them', async () => {
     const { createAppServices } = app();
-    const { startApp } = main();
+    const { startApp } = appRoot();
     const services = {
       ...createAppServices(),
       notifications: deviceWithService().service,

@@ -6,14 +6,14 @@ import { PixelRatio, StyleSheet, Text } from 'react-native';
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { InitialCheckPage } from '../src/pages/initial_check_page';
-import { LoadFailedView, SplashOverlay } from '../src/splash_overlay';
+import { EntryCheckScreen } from '../src/entry_check/entry_check_screen';
+import { screenColors } from '../src/utils/theme_colors';
+import { LoadFailedView } from '../src/web_host/load_failed_view';
+import { SplashOverlay } from '../src/web_host/splash_overlay';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
-import { FakePreferences } from './fakes/preferences';
 import { FakeStatusBar } from './fakes/status_bar';
 import { settle } from './fakes/settle';
-import { webHost } from './fakes/web_host';
 
 // Android's largest font size setting (and "extra large" display size on top of it) scales text up to twice.
 const FONT_SCALE = 2;
@@ -84,6 +84,9 @@ function columnHeight(column: ReactTestInstance): number {
   return height;
 }
 
+const colors = screenColors('light', undefined);
+const noRetry = () => undefined;
+
 const screens: { name: string; draw: () => Promise<{ view: RenderResult; column: () => ReactTestInstance }> }[] = [
   {
     name: 'the offline view',
@@ -95,34 +98,31 @@ const screens: { name: string; draw: () => Promise<{ view: RenderResult; column:
   },
   ...[0, 45].map((progress) => ({
     name: `the splash at ${progress} %`,
-    draw: async () => {
-      const { state } = webHost();
-      state._loadingProgress = progress;
-      return { view: render(<SplashOverlay state={state} />), column: () => screen.getByTestId('splash-overlay') };
-    },
+    draw: async () => ({
+      view: render(<SplashOverlay colors={colors} progress={progress} onRetry={noRetry} />),
+      column: () => screen.getByTestId('splash-overlay'),
+    }),
   })),
   {
-    name: 'the splash with its init-error retry',
-    draw: async () => {
-      const { state } = webHost();
-      state._initError = 'enableJavaScript failed';
-      return { view: render(<SplashOverlay state={state} />), column: () => screen.getByTestId('splash-overlay') };
-    },
+    name: 'the splash with its retry after the web view could not be made',
+    draw: async () => ({
+      view: render(<SplashOverlay colors={colors} progress={0} createFailed onRetry={noRetry} />),
+      column: () => screen.getByTestId('splash-overlay'),
+    }),
   },
   {
     name: 'the load-failure view',
-    draw: async () => {
-      const { state } = webHost();
-      const view = render(<LoadFailedView state={state} onRetry={() => undefined} />);
-      return { view, column: () => screen.getByTestId('load-failed-view') };
-    },
+    draw: async () => ({
+      view: render(<LoadFailedView colors={colors} onRetry={noRetry} />),
+      column: () => screen.getByTestId('load-failed-view'),
+    }),
   },
 ];
 
 function entryCheck(connectivity: FakeConnectivity): RenderResult {
   const page: ReactElement = (
-    <InitialCheckPage
-      deps={{ preferences: new FakePreferences(), connectivity, log: fakeLog(), statusBar: new FakeStatusBar() }}
+    <EntryCheckScreen
+      deps={{ connectivity, log: fakeLog(), statusBar: new FakeStatusBar() }}
       look={{ mode: 'light', themeColor: undefined }}
       onConnected={() => undefined}
     />

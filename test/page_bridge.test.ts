@@ -6,8 +6,7 @@ import { START_URL, webHost } from './fakes/web_host';
 /** A host with its web view created and the start page shown; the log starts empty. */
 async function hostWithPage() {
   const host = webHost();
-  host.state.initState();
-  await host.state._initWebView();
+  await host.host.start();
   const view = host.platform.last;
   view.startPage(START_URL);
   host.log.lines.length = 0;
@@ -48,18 +47,17 @@ describe('clearing the web cache on request', () => {
       }
     }
     const host = webHost();
-    host.state.initState();
     host.platform.createController = (onBadMessage) => {
       const controller = new HeldClears(onBadMessage);
       host.platform.controllers.push(controller);
       return controller;
     };
-    await host.state._initWebView();
+    await host.host.start();
     const view = host.platform.last as HeldClears;
     view.startPage(START_URL);
 
-    const first = host.state.bridge.handleClearCacheMessage();
-    const second = host.state.bridge.handleClearCacheMessage();
+    const first = host.host.bridge.handleClearCacheMessage();
+    const second = host.host.bridge.handleClearCacheMessage();
     await settle();
     expect(view.pendingClears).toHaveLength(2);
     expect(notices(view)).toHaveLength(0);
@@ -73,34 +71,33 @@ describe('clearing the web cache on request', () => {
   });
 
   it('logs one line for a failing clear and still tells the page', async () => {
-    const { state, view, log } = await hostWithPage();
+    const { host, view, log } = await hostWithPage();
     view.fail('clearCache', new Error('cache directory locked'));
-    await expect(state.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
+    await expect(host.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
     expect(log.lines).toEqual(['清除Android WebView缓存失败: cache directory locked']);
     expect(notices(view)).toHaveLength(1);
   });
 
   it('does not notice when telling the page fails', async () => {
-    const { state, view, log } = await hostWithPage();
+    const { host, view, log } = await hostWithPage();
     view.fail('runJavaScript');
-    await expect(state.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
+    await expect(host.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
     await settle();
     expect(view.clearCacheCount).toBe(1);
     expect(log.lines).toEqual([]);
   });
 
   it('clears but does not call back a page of another origin', async () => {
-    const { state, view } = await hostWithPage();
+    const { host, view } = await hostWithPage();
     view.startPage('https://elsewhere.example/');
-    await state.bridge.handleClearCacheMessage();
+    await host.bridge.handleClearCacheMessage();
     expect(view.clearCacheCount).toBe(1);
     expect(notices(view)).toHaveLength(0);
   });
 
   it('does nothing and logs nothing before the web view exists', async () => {
-    const { state, platform, log } = webHost();
-    state.initState();
-    await expect(state.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
+    const { host, platform, log } = webHost();
+    await expect(host.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
     expect(platform.controllers).toEqual([]);
     expect(log.lines).toEqual([]);
   });

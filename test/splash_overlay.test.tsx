@@ -1,10 +1,11 @@
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SplashOverlay } from '../src/splash_overlay';
 import { argbToCss, composite, contrastRatio } from '../src/utils/color';
 import { screenColors } from '../src/utils/theme_colors';
-import { webHost } from './fakes/web_host';
+import { SplashOverlay } from '../src/web_host/splash_overlay';
+
+const noRetry = () => undefined;
 
 /** A colour the screen was drawn with, rgba() as React Native takes it, back as 32-bit ARGB. */
 function argbOf(css: unknown): number {
@@ -22,16 +23,12 @@ const styleOf = (element: { props: { style?: unknown } }): Record<string, unknow
   >;
 
 describe('the splash overlay', () => {
-  function hostState({
-    themeMode,
+  function splash({
+    themeMode = 'light',
     themeColor,
-    loadingProgress = 0,
-  }: { themeMode?: 'light' | 'dark'; themeColor?: number; loadingProgress?: number } = {}) {
-    const { state } = webHost();
-    if (themeMode) state.theme.themeMode = themeMode;
-    state.theme.themeColor = themeColor;
-    state._loadingProgress = loadingProgress;
-    return state;
+    progress = 0,
+  }: { themeMode?: 'light' | 'dark'; themeColor?: number; progress?: number } = {}) {
+    return <SplashOverlay colors={screenColors(themeMode, themeColor)} progress={progress} onRetry={noRetry} />;
   }
 
   type Case = { name: string; themeMode?: 'light' | 'dark'; themeColor?: number; background: string };
@@ -51,7 +48,7 @@ describe('the splash overlay', () => {
     { name: 'light on #e91e63', themeColor: 0xffe91e63, background: 'rgba(233, 30, 99, 1)' },
   ] satisfies Case[])('draws readable text for $name', ({ themeMode, themeColor, background }) => {
     for (const progress of [0, 45]) {
-      const view = render(<SplashOverlay state={hostState({ themeMode, themeColor, loadingProgress: progress })} />);
+      const view = render(splash({ themeMode, themeColor, progress }));
       const painted = argbOf(styleOf(screen.getByTestId('splash-overlay')).backgroundColor);
       expect(argbToCss(painted)).toBe(background);
       const contrast = (element: { props: { style?: unknown } }, key: 'color' | 'backgroundColor' = 'color') =>
@@ -81,7 +78,7 @@ describe('the splash overlay', () => {
     { progress: -5, spinner: true },
     { progress: 1, spinner: false },
   ])('shows the spinner at progress $progress: $spinner', ({ progress, spinner }) => {
-    render(<SplashOverlay state={hostState({ loadingProgress: progress })} />);
+    render(splash({ progress }));
     expect(screen.queryByTestId('splash-spinner') !== null).toBe(spinner);
     expect(screen.queryByTestId('progress-track') !== null).toBe(!spinner);
   });
@@ -92,7 +89,7 @@ describe('the splash overlay', () => {
     { progress: 100, width: 160 },
   ])('fills $width of the 160 track at $progress %', ({ progress, width }) => {
     const light = screenColors('light', undefined);
-    render(<SplashOverlay state={hostState({ loadingProgress: progress })} />);
+    render(splash({ progress }));
     expect(screen.getByTestId('progress-track')).toHaveStyle({
       width: 160,
       height: 3,
@@ -111,7 +108,7 @@ describe('the splash overlay', () => {
   });
 
   it('draws the dark track and bar', () => {
-    render(<SplashOverlay state={hostState({ themeMode: 'dark', loadingProgress: 50 })} />);
+    render(splash({ themeMode: 'dark', progress: 50 }));
     expect(screen.getByTestId('progress-track')).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 0.239)' });
     expect(screen.getByTestId('progress-bar', { includeHiddenElements: true })).toHaveStyle({
       backgroundColor: 'rgba(144, 202, 249, 1)',
@@ -120,12 +117,17 @@ describe('the splash overlay', () => {
 });
 
 describe('what a screen reader hears of the splash', () => {
-  function renderAt(progress: number, initError?: string) {
-    const { state } = webHost();
-    state._loadingProgress = progress;
-    state._initError = initError;
-    render(<SplashOverlay state={state} />);
-    return state;
+  function renderAt(progress: number, createFailed = false) {
+    const onRetry = jest.fn();
+    render(
+      <SplashOverlay
+        colors={screenColors('light', undefined)}
+        progress={progress}
+        createFailed={createFailed}
+        onRetry={onRetry}
+      />,
+    );
+    return onRetry;
   }
 
   it('the spinner is labelled', () => {
@@ -161,9 +163,9 @@ describe('what a screen reader hears of the splash', () => {
     },
   );
 
-  it('the init-error retry is a labelled button a thumb can hit, and it retries', () => {
-    const state = renderAt(0, 'enableJavaScript failed');
-    const retry = jest.spyOn(state, 'retryInitWebView').mockImplementation(() => undefined);
+  it('the retry after the web view could not be made is a labelled button a thumb can hit, and it retries', () => {
+    const retry = renderAt(0, true);
+    expect(screen.queryByTestId('splash-spinner')).toBeNull();
     const button = screen.getByRole('button', { name: '页面加载失败，点击重试' });
     expect(button).toHaveStyle({ minHeight: 48 });
     fireEvent.press(button);

@@ -1,7 +1,11 @@
-import { _InitialCheckPageState } from '../src/pages/initial_check_page';
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import { startApp } from '../src/app_root';
+import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
+import { nativeSplash } from '../src/platform/splash';
 import type { Preferences } from '../src/platform/preferences.types';
 import { NotificationService } from '../src/services/notification/notification_service';
-import { prepareStart, setUpNotifications } from '../src/start_up';
 import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
 import { FakeClock } from './fakes/clock';
 import { FakeConnectivity } from './fakes/connectivity';
@@ -11,6 +15,13 @@ import { FakeLocalNotifications } from './fakes/notifications';
 import { FakeNotificationPermission } from './fakes/permissions';
 import { FakePreferences } from './fakes/preferences';
 import { FakeTimeZones } from './fakes/time_zone';
+import { webHostDeps } from './fakes/web_host';
+
+// The library's own stand-in: without a device it would never learn the insets, nor show the app.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
 
 type Step = 'theme read' | 'channel creation' | 'first-launch read' | 'connectivity' | 'first-launch write' | 'store';
 type Fault = 'hangs' | 'throws' | 'bad value';
@@ -53,6 +64,14 @@ class FaultyNotifications extends FakeLocalNotifications {
   }
 }
 
+/** What the app shows now: the web host's splash, the entry check's offline view or spinner, or nothing of its own. */
+function onScreen(): 'web host' | 'offline view' | 'spinner' | undefined {
+  if (screen.queryByTestId('splash-overlay')) return 'web host';
+  if (screen.queryByTestId('offline-view')) return 'offline view';
+  if (screen.queryByTestId('checking-spinner')) return 'spinner';
+  return undefined;
+}
+
 /** Cold start to the first screen after the entry check, on a device whose `step` has the `fault`. */
 async function coldStart(step?: Step, fault?: Fault) {
   const log = fakeLog();
@@ -70,44 +89,46 @@ async function coldStart(step?: Step, fault?: Fault) {
   if (step === 'connectivity' && fault === 'throws') connectivity.failWith = new Error('platform error');
 
   const started = Date.now();
-  let theme: Awaited<ReturnType<typeof prepareStart>> | undefined;
-  void prepareStart({ preferences, log }, setUpNotifications({ notifications, log })).then((t) => (theme = t));
-  await jest.advanceTimersByTimeAsync(0);
-  while (!theme) await jest.advanceTimersByTimeAsync(100);
-  const splashMs = Date.now() - started;
-
-  let screen: 'web host' | 'offline view' | undefined;
-  const entry = new _InitialCheckPageState({
-    preferences,
-    connectivity,
-    log,
-    goToWebView: () => (screen = 'web host'),
-    firstLaunch: theme.firstLaunch,
-  });
-  entry.initState();
-  await jest.advanceTimersByTimeAsync(0);
-  while (!screen && (entry._isChecking || entry._isConnected)) await jest.advanceTimersByTimeAsync(100);
-  screen ??= 'offline view';
-  const entryMs = Date.now() - started - splashMs;
-  // What is still on its way (a hanging write) has had its time too.
-  await jest.advanceTimersByTimeAsync(STARTUP_STEP_TIMEOUT_MS);
-  return { theme, screen, splashMs, entryMs, log: log.lines, flag: preferences.values.get('isFirstLaunch') };
+  let splashMs: number | undefined;
+  jest.spyOn(nativeSplash, 'keep').mockImplementation(() => undefined);
+  jest.spyOn(nativeSplash, 'hide').mockImplementation(() => (splashMs ??= Date.now() - started));
+  const AppEntry = startApp({ ...webHostDeps().deps, preferences, notifications, connectivity, log });
+  render(createElement(AppEntry));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  while (onScreen() !== 'web host' && onScreen() !== 'offline view') {
+    if (Date.now() - started > 3 * STARTUP_STEP_TIMEOUT_MS) throw new Error(`no first screen; showing ${onScreen()}`);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  }
+  const screenMs = Date.now() - started;
+  // What is still on its way (a store call that hangs, and the one after it) has had its time too.
+  await act(() => jest.advanceTimersByTimeAsync(3 * STARTUP_STEP_TIMEOUT_MS));
+  return {
+    screen: onScreen(),
+    splashMs,
+    screenMs,
+    log: log.lines.filter((line) => !line.startsWith('[WebView] 初始化')),
+    flag: preferences.values.get('isFirstLaunch'),
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const LIMIT = STARTUP_STEP_TIMEOUT_MS;
 const TIMEOUT = `超时（${LIMIT} ms 内无应答）`;
+const SPINNER = CHECKING_SPINNER_DELAY_MS;
 
 describe('start-up under faults: nothing sticks, and only the network decides the first screen', () => {
   interface Case {
     step: Step;
     fault: Fault;
     screen: 'web host' | 'offline view';
-    /** How long the native splash, then the entry check, stay up at most. */
+    /** How long the native splash stays up, and when the screen after the entry check shows. */
     splashMs: number;
-    entryMs: number;
+    screenMs: number;
     log: string[];
     /** The first-launch flag afterwards. */
     flag: string | undefined;
@@ -118,7 +139,7 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'hangs',
       screen: 'web host',
       splashMs: LIMIT,
-      entryMs: 0,
+      screenMs: LIMIT,
       log: [`[WebView] 读取已保存主题失败: ${TIMEOUT}`],
       flag: 'false',
     },
@@ -127,16 +148,17 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'throws',
       screen: 'web host',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: ['[WebView] 读取已保存主题失败: platform error'],
       flag: 'false',
     },
     {
+      // Started once the first screen shows, and waited for by nothing drawn.
       step: 'channel creation',
       fault: 'hangs',
       screen: 'web host',
-      splashMs: LIMIT,
-      entryMs: 0,
+      splashMs: 0,
+      screenMs: 0,
       log: [`❌ [Debug] 通知服务初始化失败: ${TIMEOUT}`],
       flag: 'false',
     },
@@ -145,17 +167,17 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'throws',
       screen: 'web host',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: ['❌ [Debug] 通知服务初始化失败: platform error'],
       flag: 'false',
     },
     {
-      // Read beside the theme, and not waited for: the web host does not wait for the flag.
+      // Read once the network has answered, and not waited for: the web host does not wait for the flag.
       step: 'first-launch read',
       fault: 'hangs',
       screen: 'web host',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: [`[InitialCheck] 首次启动标记读取失败: ${TIMEOUT}`],
       flag: 'false',
     },
@@ -164,7 +186,7 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'throws',
       screen: 'web host',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: ['[InitialCheck] 首次启动标记读取失败: platform error'],
       flag: 'false',
     },
@@ -174,16 +196,17 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'bad value',
       screen: 'web host',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: ['[InitialCheck] 首次启动标记读取失败: isFirstLaunch is not a boolean'],
       flag: 'false',
     },
     {
+      // The native splash gives way to the spinner once the check is slow.
       step: 'connectivity',
       fault: 'hangs',
       screen: 'offline view',
-      splashMs: 0,
-      entryMs: LIMIT,
+      splashMs: SPINNER,
+      screenMs: LIMIT,
       log: [`[InitialCheck] 网络检查失败: ${TIMEOUT}`],
       flag: 'false',
     },
@@ -192,7 +215,7 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'throws',
       screen: 'offline view',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: ['[InitialCheck] 网络检查失败: platform error'],
       flag: 'false',
     },
@@ -202,7 +225,7 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'hangs',
       screen: 'web host',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: [`[InitialCheck] 首次启动标记写入失败: ${TIMEOUT}`],
       flag: undefined,
     },
@@ -211,20 +234,20 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'throws',
       screen: 'web host',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: ['[InitialCheck] 首次启动标记写入失败: platform error'],
       flag: undefined,
     },
     {
-      // Every call hangs: one time limit in all, for the theme read, and the first-launch read beside it.
+      // Every call hangs: the first screen waits one time limit, for the theme; the flag's calls follow later.
       step: 'store',
       fault: 'hangs',
       screen: 'web host',
       splashMs: LIMIT,
-      entryMs: 0,
+      screenMs: LIMIT,
       log: [
-        `[InitialCheck] 首次启动标记读取失败: ${TIMEOUT}`,
         `[WebView] 读取已保存主题失败: ${TIMEOUT}`,
+        `[InitialCheck] 首次启动标记读取失败: ${TIMEOUT}`,
         `[InitialCheck] 首次启动标记写入失败: ${TIMEOUT}`,
       ],
       flag: undefined,
@@ -234,28 +257,28 @@ describe('start-up under faults: nothing sticks, and only the network decides th
       fault: 'throws',
       screen: 'web host',
       splashMs: 0,
-      entryMs: 0,
+      screenMs: 0,
       log: [
-        '[InitialCheck] 首次启动标记读取失败: platform error',
         '[WebView] 读取已保存主题失败: platform error',
+        '[InitialCheck] 首次启动标记读取失败: platform error',
         '[InitialCheck] 首次启动标记写入失败: platform error',
       ],
       flag: undefined,
     },
-  ] satisfies Case[])('$step $fault: $screen', async ({ step, fault, screen, splashMs, entryMs, log, flag }) => {
+  ] satisfies Case[])('$step $fault: $screen', async ({ step, fault, screen, splashMs, screenMs, log, flag }) => {
     const start = await coldStart(step, fault);
     expect(start.screen).toBe(screen);
     // Timers advance in steps of 100 ms.
-    expect(start.splashMs).toBeLessThanOrEqual(splashMs + 100);
     expect(start.splashMs).toBeGreaterThanOrEqual(splashMs);
-    expect(start.entryMs).toBeLessThanOrEqual(entryMs + 100);
-    expect(start.entryMs).toBeGreaterThanOrEqual(entryMs);
+    expect(start.splashMs).toBeLessThanOrEqual(splashMs + 100);
+    expect(start.screenMs).toBeGreaterThanOrEqual(screenMs);
+    expect(start.screenMs).toBeLessThanOrEqual(screenMs + 100);
     expect(start.log).toEqual(log);
     expect(start.flag).toBe(flag);
   });
 
   it('a healthy device goes straight to the web host and logs nothing', async () => {
     const start = await coldStart();
-    expect(start).toMatchObject({ screen: 'web host', splashMs: 0, entryMs: 0, log: [], flag: 'false' });
+    expect(start).toMatchObject({ screen: 'web host', splashMs: 0, screenMs: 0, log: [], flag: 'false' });
   });
 });

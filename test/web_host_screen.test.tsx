@@ -2,10 +2,9 @@ import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@test
 import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ReactWebView } from '../src/web_host_screen';
-import type { _ReactWebViewState } from '../src/web_host_state';
+import { WebHostScreen } from '../src/web_host/web_host_screen';
 import { settle } from './fakes/settle';
-import { START_URL, webHost } from './fakes/web_host';
+import { START_URL, webHostDeps } from './fakes/web_host';
 
 afterEach(() => jest.useRealTimers());
 
@@ -18,22 +17,19 @@ describe('the web host screen', () => {
     insets: { top: 24, left: 8, right: 4, bottom: 16 },
   };
 
-  function renderHost(host: ReturnType<typeof webHost>) {
-    let state: _ReactWebViewState | undefined;
+  function renderHost(host: ReturnType<typeof webHostDeps>) {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <ReactWebView deps={host.deps} onStateReady={(s) => (state = s)} />
+        <WebHostScreen deps={host.deps} />
       </SafeAreaProvider>,
       // A host view's ref, as accessibility focus is moved to it, names the view.
       { createNodeMock: (element) => ({ testID: (element.props as { testID?: string }).testID }) },
     );
-    if (!state) throw new Error('the screen did not set up');
-    return state;
   }
 
   it('runs the splash from the spinner through the full bar to the page', async () => {
     jest.useFakeTimers();
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     expect(screen.getByText('正在初始化...')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(0));
@@ -59,8 +55,8 @@ describe('the web host screen', () => {
   });
 
   it('keeps clear of the status bar, the sides and the navigation bar, on the theme background', async () => {
-    const host = webHost();
-    const state = renderHost(host);
+    const host = webHostDeps();
+    renderHost(host);
     await act(settle);
     const screenRoot = () => {
       let root = screen.getByTestId('splash-overlay').parent;
@@ -72,7 +68,10 @@ describe('the web host screen', () => {
     expect(screenRoot()).toHaveStyle({ paddingTop: 24, paddingLeft: 8, paddingRight: 4, paddingBottom: 16 });
     expect(screenRoot()).toHaveStyle({ backgroundColor: 'rgba(248, 250, 252, 1)' });
 
-    act(() => state.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}'));
+    act(() => {
+      host.platform.last.startPage(START_URL);
+      host.platform.last.post('ThemeChannel', '{"theme":"dark","themeColor":"#ff0000"}');
+    });
     expect(screenRoot()).toHaveStyle({ backgroundColor: 'rgba(255, 0, 0, 1)' });
     expect(screen.getByTestId('splash-overlay')).toHaveStyle({ backgroundColor: 'rgba(255, 0, 0, 1)' });
     expect(screen.getByText('澄语坊')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
@@ -80,8 +79,8 @@ describe('the web host screen', () => {
 
   it('draws its first frame in the theme remembered from the last run', async () => {
     const stored = { web_theme_mode: 'dark', web_theme_color: '#123456' };
-    const host = webHost({ stored });
-    const state = renderHost(host);
+    const host = webHostDeps({ stored });
+    renderHost(host);
     // Before any store read has finished.
     expect(screen.getByTestId('splash-overlay')).toHaveStyle({ backgroundColor: 'rgba(18, 52, 86, 1)' });
     expect(screen.getByText('澄语坊')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
@@ -89,11 +88,17 @@ describe('the web host screen', () => {
     await act(settle);
     expect(host.platform.last.backgroundColor).toBe(0xff123456);
     expect(host.statusBar.current).toEqual({ color: 0xff123456, icons: 'light' });
-    expect(state.theme.savedThemeColorHex).toBe('#123456');
+    // The remembered colour counts as stored: the page reporting it again writes the mode only.
+    act(() => {
+      host.platform.last.startPage(START_URL);
+      host.platform.last.post('ThemeChannel', '{"theme":"dark","themeColor":"#123456"}');
+    });
+    await act(settle);
+    expect(host.preferences.writes).toEqual([['web_theme_mode', 'dark']]);
   });
 
   it('shows a retry on the splash when the web view cannot be created, and the retry loads the page', async () => {
-    const host = webHost();
+    const host = webHostDeps();
     const create = host.platform.createController;
     host.platform.createController = (onBad) => create(onBad).fail('enableJavaScript');
     renderHost(host);
@@ -109,7 +114,7 @@ describe('the web host screen', () => {
 
   it('covers a page that failed to load with its own view, and the retry loads the failed address again', async () => {
     jest.useFakeTimers();
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     await act(() => jest.advanceTimersByTimeAsync(0));
     const view = host.platform.last;
@@ -138,7 +143,7 @@ describe('the web host screen', () => {
 
   it('keeps the page when only one of its resources fails', async () => {
     jest.useFakeTimers();
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     await act(() => jest.advanceTimersByTimeAsync(0));
     act(() => host.platform.last.startPage(START_URL));
@@ -149,7 +154,7 @@ describe('the web host screen', () => {
 
   it('creates the web view again when its renderer is gone, and loads the page that was shown under the splash', async () => {
     jest.useFakeTimers();
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     await act(() => jest.advanceTimersByTimeAsync(0));
     const view = host.platform.last;
@@ -171,7 +176,7 @@ describe('the web host screen', () => {
   });
 
   it('passes touches on the web layer to the edge swipe', async () => {
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     await act(settle);
     const view = host.platform.last;
@@ -191,7 +196,7 @@ describe('the web host screen', () => {
 
   it('turns the system back key into web history, and leaves the app on the first page', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     await act(settle);
     const view = host.platform.last;
@@ -213,7 +218,7 @@ describe('the web host screen', () => {
   });
 
   it("keeps the page above an open keyboard: the keyboard takes the navigation bar's place", async () => {
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     await act(settle);
     const root = () => {
@@ -231,7 +236,7 @@ describe('the web host screen', () => {
 
   it('hides the web view from the screen reader while the splash or the load-failure view covers it', async () => {
     jest.useFakeTimers();
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     await act(() => jest.advanceTimersByTimeAsync(0));
     const view = host.platform.last;
@@ -262,7 +267,7 @@ describe('the web host screen', () => {
         const view = target as { testID?: string; props?: { testID?: string } };
         return `${view.props?.testID ?? view.testID} ${event}`;
       });
-    const host = webHost();
+    const host = webHostDeps();
     renderHost(host);
     await act(() => jest.advanceTimersByTimeAsync(0));
     const view = host.platform.last;

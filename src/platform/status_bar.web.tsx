@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { argbToCss } from '../utils/color';
-import { Icon } from '../widgets/icon';
+import { Icon } from '../components/icon';
 import type { StatusBar } from './status_bar.types';
 import { showStatusBarStyle, useStatusBarStyle } from './status_bar_store';
 

@@ -4,7 +4,7 @@ import { FileService } from '../../src/services/file/file_service';
 import { NotificationService } from '../../src/services/notification/notification_service';
 import { PDFService } from '../../src/services/pdf/pdf_service';
 import type { StoredTheme } from '../../src/theme_sync';
-import { _ReactWebViewState, type WebHostDeps } from '../../src/web_host_state';
+import { WebHost, type WebHostDeps } from '../../src/web_host/web_host';
 import { FakeClock } from './clock';
 import { FakeFiles } from './files';
 import { FakeLifecycle } from './lifecycle';
@@ -79,30 +79,29 @@ export function webHostDeps({
   return { deps, platform, preferences, statusBar, clock, log, lifecycle, permission: notificationPermission, printer };
 }
 
-/** Every host a test made; tear them down after each test so no pending step outlives it. */
-const hosts: _ReactWebViewState[] = [];
+/** Every host a test made; stop them after each test so no pending step outlives it. */
+const hosts: WebHost[] = [];
 afterEach(() => {
-  for (const state of hosts.splice(0)) if (state.mounted) state.dispose();
+  for (const host of hosts.splice(0)) host.stop();
 });
 
-/** A web host state on fakes, not yet set up; `redraws()` counts its redraw requests. */
+/** A web host on fakes, not yet started; `updates()` counts the snapshots it has published. */
 export function webHost(options?: WebHostOptions) {
   const parts = webHostDeps(options);
-  const state = new _ReactWebViewState(parts.deps);
-  hosts.push(state);
-  let redraws = 0;
-  state.subscribe(() => (redraws += 1));
-  return { ...parts, state, redraws: () => redraws };
+  const host = new WebHost(parts.deps);
+  hosts.push(host);
+  let updates = 0;
+  host.subscribe(() => (updates += 1));
+  return { ...parts, host, shown: () => host.getSnapshot(), updates: () => updates };
 }
 
-/** A set-up host whose web view exists and whose first page has started. */
+/** A started host whose web view exists and whose first page has started. */
 export async function loadingHost(options?: WebHostOptions) {
-  const host = webHost(options);
-  host.state.initState();
-  await host.state._initWebView();
-  host.platform.last.startPage(START_URL);
-  return host;
+  const parts = webHost(options);
+  await parts.host.start();
+  parts.platform.last.startPage(START_URL);
+  return parts;
 }
 
 /** Whether the permission status sync is on: it observes the app's lifecycle only then. */
-export const statusSyncRunning = (host: ReturnType<typeof webHost>) => host.lifecycle.observers.length > 0;
+export const statusSyncRunning = (parts: ReturnType<typeof webHost>) => parts.lifecycle.observers.length > 0;

@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { coveredViewProps } from './platform/accessibility';
-import { useBackHandler } from './platform/back_handler';
-import { useKeyboardInset, useSafeAreaInsets } from './platform/safe_area';
-import { StatusBarBackdrop } from './platform/status_bar';
-import { LoadFailedView, SplashOverlay } from './splash_overlay';
-import { argbToCss } from './utils/color';
-import type { PointerPosition } from './utils/gesture_navigation';
-import { _ReactWebViewState, type WebHostDeps } from './web_host_state';
+import { coveredViewProps } from '../platform/accessibility';
+import { useBackHandler } from '../platform/back_handler';
+import { useKeyboardInset, useSafeAreaInsets } from '../platform/safe_area';
+import { StatusBarBackdrop } from '../platform/status_bar';
+import { argbToCss } from '../utils/color';
+import type { PointerPosition } from '../utils/gesture_navigation';
+import { screenColors } from '../utils/theme_colors';
+import { LoadFailedView } from './load_failed_view';
+import { SplashOverlay } from './splash_overlay';
+import { useWebHost } from './use_web_host';
+import type { WebHostDeps } from './web_host';
 
 /** Each touch that went down or up in the event, in screen coordinates. */
 function touchesOf(event: GestureResponderEvent): PointerPosition[] {
@@ -17,40 +20,25 @@ function touchesOf(event: GestureResponderEvent): PointerPosition[] {
 }
 
 /** The web host: the page full screen under the splash overlay until it has loaded. */
-export function ReactWebView({
-  deps,
-  onStateReady,
-}: {
-  deps: WebHostDeps;
-  /** Hands tests the screen's state once it is set up. */
-  onStateReady?: (state: _ReactWebViewState) => void;
-}) {
-  const [state] = useState(() => new _ReactWebViewState(deps));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
+  const [host, snapshot] = useWebHost(deps);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardInset();
-  const ready = useRef(onStateReady);
   // Set by the load-failure view's retry: the splash that replaces it takes the screen reader's focus.
   const [retriedLoad, setRetriedLoad] = useState(false);
-  useEffect(() => {
-    state.initState();
-    ready.current?.(state);
-    // After the first frame: the splash is drawn before the web view is made.
-    void state._initWebView();
-    return () => state.dispose();
-  }, [state]);
-  useBackHandler(() => state._handleWillPop());
+  useBackHandler(() => host.handleBack());
 
-  const { Surface } = state.deps.webViewPlatform;
-  const { gestures } = state;
-  const failed = state._loadFailed;
-  const covered = failed || !state._isPageLoaded;
+  const { Surface } = deps.webViewPlatform;
+  const { gestures } = host;
+  const colors = screenColors(snapshot.themeMode, snapshot.themeColor);
+  const failed = snapshot.loadFailed;
+  const covered = failed || !snapshot.pageLoaded;
   return (
     <View
       style={[
         styles.screen,
         {
-          backgroundColor: argbToCss(state._getBackgroundColor()),
+          backgroundColor: argbToCss(snapshot.backgroundColor),
           // Clear of the status bar and the sides, and of the navigation bar (Android draws the app edge to edge,
           // under both bars): the strip beneath the page is this background, as the status bar's is. An open
           // keyboard takes the navigation bar's place, so the page's field stays above it.
@@ -63,7 +51,7 @@ export function ReactWebView({
     >
       <StatusBarBackdrop />
       <View style={styles.screen}>
-        {state._controller && (
+        {snapshot.webView && (
           // Watching the touches does not take them: the web view below still receives every one. While the
           // splash or the load-failure view covers it, nothing of the page is heard or reached.
           <View
@@ -73,23 +61,30 @@ export function ReactWebView({
             onTouchStart={(event) => touchesOf(event).forEach((p) => gestures.handlePointerDown(p))}
             onTouchEnd={(event) => touchesOf(event).forEach((p) => gestures.handlePointerUp(p))}
           >
-            <Surface controller={state._controller.platform} style={styles.screen} />
+            <Surface controller={snapshot.webView} style={styles.screen} />
           </View>
         )}
         {/* Kept in place while empty: a live region is announced when what it holds changes. */}
         <View aria-live="polite" pointerEvents="box-none" style={failed ? styles.cover : null}>
           {failed && (
             <LoadFailedView
-              state={state}
+              colors={colors}
               onRetry={() => {
                 setRetriedLoad(true);
-                state.retryFailedLoad();
+                host.retryFailedLoad();
               }}
             />
           )}
         </View>
-        {!state._isPageLoaded && (
-          <SplashOverlay state={state} focusSpinner={retriedLoad} onSpinnerFocused={() => setRetriedLoad(false)} />
+        {!snapshot.pageLoaded && (
+          <SplashOverlay
+            colors={colors}
+            progress={snapshot.progress}
+            createFailed={snapshot.createError !== undefined}
+            onRetry={() => void host.retryCreateWebView()}
+            focusSpinner={retriedLoad}
+            onSpinnerFocused={() => setRetriedLoad(false)}
+          />
         )}
       </View>
     </View>

@@ -1,17 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moveAccessibilityFocus, type FocusTarget } from './platform/accessibility';
-import { argbToCss } from './utils/color';
-import { screenColors, type ScreenColors } from './utils/theme_colors';
-import type { _ReactWebViewState } from './web_host_state';
-import { AppIcon } from './widgets/app_icon';
-import { OfflineNotice } from './widgets/offline_notice';
-
-/** The splash's and the load-failure view's colours for the host's theme, each readable on the background. */
-export function hostColors(state: _ReactWebViewState): ScreenColors {
-  return screenColors(state.theme.themeMode, state.theme.themeColor);
-}
+import { AppIcon } from '../components/app_icon';
+import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility';
+import { argbToCss } from '../utils/color';
+import type { ScreenColors } from '../utils/theme_colors';
 
 const TRACK_WIDTH = 160;
 /** The status a screen reader hears moves in quarters: one word per percent would drown everything else. */
@@ -31,21 +24,28 @@ export function announcedStatus(progress: number): string {
 
 /** The logo, the name and the load progress over the page, until the page has loaded. */
 export function SplashOverlay({
-  state,
+  colors,
+  progress,
+  createFailed = false,
+  onRetry,
   focusSpinner = false,
   onSpinnerFocused,
 }: {
-  state: _ReactWebViewState;
+  /** The host's theme colours, each readable on the background. */
+  colors: ScreenColors;
+  /** The load's progress in percent: the spinner until it is above 0, then the bar. */
+  progress: number;
+  /** The web view could not be made: the splash offers a retry in place of the progress. */
+  createFailed?: boolean;
+  onRetry: () => void;
   /** Moves accessibility focus to the spinner once it shows: the retry that brought the splash back is gone. */
   focusSpinner?: boolean;
   onSpinnerFocused?: () => void;
 }) {
-  const colors = hostColors(state);
-  const progress = state._loadingProgress;
   const secondary = argbToCss(colors.secondary);
   const accent = argbToCss(colors.accent);
   const spinner = useRef<FocusTarget>(null);
-  const spinning = state._initError === undefined && progress <= 0;
+  const spinning = !createFailed && progress <= 0;
   useEffect(() => {
     if (!focusSpinner || !spinning) return;
     moveAccessibilityFocus(spinner.current);
@@ -61,8 +61,8 @@ export function SplashOverlay({
         澄语坊
       </Text>
       <Text style={[styles.tagline, { color: secondary }]}>日语会话学习助手</Text>
-      {state._initError !== undefined ? (
-        <InitErrorRetry color={colors.link} onPress={() => state.retryInitWebView()} />
+      {createFailed ? (
+        <CreateErrorRetry color={colors.link} onPress={onRetry} />
       ) : (
         <View style={[styles.progress, styles.status]}>
           {progress <= 0 ? (
@@ -114,7 +114,7 @@ function ProgressBar({ progress, track, bar }: { progress: number; track: number
 }
 
 /** The splash's retry after the web view could not be made: a text button, 48 high. */
-function InitErrorRetry({ color, onPress }: { color: number; onPress: () => void }) {
+function CreateErrorRetry({ color, onPress }: { color: number; onPress: () => void }) {
   return (
     <Pressable
       testID="splash-retry"
@@ -125,20 +125,6 @@ function InitErrorRetry({ color, onPress }: { color: number; onPress: () => void
     >
       <Text style={[styles.tagline, styles.noMargin, { color: argbToCss(color) }]}>页面加载失败，点击重试</Text>
     </Pressable>
-  );
-}
-
-/** Covers a page that could not be loaded, in the splash's colours, with a retry of the failed address. */
-export function LoadFailedView({ state, onRetry }: { state: _ReactWebViewState; onRetry: () => void }) {
-  return (
-    <View style={styles.cover}>
-      <OfflineNotice
-        testID="load-failed-view"
-        message="页面加载失败，请检查网络连接"
-        onRetry={onRetry}
-        colors={hostColors(state)}
-      />
-    </View>
   );
 }
 

@@ -3,8 +3,10 @@ import { getLocales, type Locale } from 'expo-localization';
 import { act, render, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
-import { appTitle, startApp } from '../src/main';
+import { appTitle, startApp } from '../src/app_root';
+import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
 import { deviceLanguageCode } from '../src/platform/locale';
+import { nativeSplash } from '../src/platform/splash';
 import { FakeConnectivity } from './fakes/connectivity';
 import { settle } from './fakes/settle';
 import { webHostDeps } from './fakes/web_host';
@@ -46,9 +48,11 @@ describe('the application title', () => {
   });
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('launches of the app in one process', () => {
-  it('set up notifications once, and read the stored theme afresh for each launch', async () => {
-    const { deps } = webHostDeps({ stored: { web_theme_mode: 'light' } });
+  it('set up notifications once, write the first-launch flag once, and read the stored theme afresh for each launch', async () => {
+    const { deps, preferences } = webHostDeps({ stored: { web_theme_mode: 'light' } });
     const initialize = jest.spyOn(deps.notifications, 'initialize');
     const reads = jest.spyOn(deps.preferences, 'getString');
     // Offline, each launch stays on the entry check, in the theme it read.
@@ -64,6 +68,8 @@ describe('launches of the app in one process', () => {
 
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(reads.mock.calls.filter(([key]) => key === 'web_theme_mode')).toHaveLength(2);
+    // Each launch records the first launch; only the first writes it.
+    expect(preferences.writes.filter(([key]) => key === 'isFirstLaunch')).toEqual([['isFirstLaunch', 'false']]);
     expect(await reads.mock.results.at(-2)?.value).toBe('dark');
   });
 });
@@ -88,5 +94,82 @@ describe('a dark start has no light frame', () => {
     await act(settle);
     expect(screen.getByTestId('offline-view')).toHaveStyle({ backgroundColor: background });
     scheme.mockRestore();
+  });
+});
+
+describe('the first frame waits for nothing it does not draw', () => {
+  /** What the app shows now. */
+  function onScreen(): string {
+    if (screen.queryByTestId('splash-overlay')) return 'splash overlay';
+    if (screen.queryByTestId('checking-spinner')) return 'spinner';
+    if (screen.queryByTestId('offline-view')) return 'offline view';
+    return 'nothing';
+  }
+
+  function start(connectivity: FakeConnectivity) {
+    const { deps } = webHostDeps();
+    const seen: string[] = [];
+    jest.spyOn(nativeSplash, 'keep').mockImplementation(() => undefined);
+    jest.spyOn(nativeSplash, 'hide').mockImplementation(() => seen.push(`native splash hidden over ${onScreen()}`));
+    jest.spyOn(deps.notifications, 'initialize').mockImplementation(async () => {
+      seen.push(`notification set-up over ${onScreen()}`);
+    });
+    const getBool = deps.preferences.getBool.bind(deps.preferences);
+    jest.spyOn(deps.preferences, 'getBool').mockImplementation((key) => {
+      seen.push(`${key} read over ${onScreen()}`);
+      return getBool(key);
+    });
+    const AppEntry = startApp({ ...deps, connectivity });
+    render(<AppEntry />);
+    return seen;
+  }
+
+  type Case = { name: string; kinds: ['wifi'] | ['none']; shows: string };
+  it.each([
+    { name: 'online', kinds: ['wifi'], shows: 'splash overlay' },
+    { name: 'offline', kinds: ['none'], shows: 'offline view' },
+  ] satisfies Case[])(
+    '$name, a quick check goes from the native splash to the $shows, and what nothing drawn needs starts then',
+    async ({ kinds, shows }) => {
+      jest.useFakeTimers();
+      const seen = start(new FakeConnectivity(kinds));
+      await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS * 2));
+      expect(seen).toEqual([
+        `native splash hidden over ${shows}`,
+        `isFirstLaunch read over ${shows}`,
+        `notification set-up over ${shows}`,
+      ]);
+    },
+  );
+
+  it('a slow check keeps the native splash up until its spinner shows', async () => {
+    jest.useFakeTimers();
+    const connectivity = new FakeConnectivity(['wifi']);
+    const release = connectivity.hold();
+    const seen = start(connectivity);
+    // The stored theme is read, the root and its entry check are committed: nothing that paints.
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS - 1));
+    expect(onScreen()).toBe('nothing');
+    expect(seen).toEqual([]);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(seen).toEqual([
+      'native splash hidden over spinner',
+      'isFirstLaunch read over spinner',
+      'notification set-up over spinner',
+    ]);
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(onScreen()).toBe('splash overlay');
+    expect(seen).toHaveLength(3);
+  });
+
+  it('asks nothing of the locale on Android, where the system shows the title', async () => {
+    deviceLocales.mockClear();
+    start(new FakeConnectivity(['wifi']));
+    await act(settle);
+    expect(onScreen()).toBe('splash overlay');
+    expect(deviceLocales).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { createAppServices, type AppServices } from './app_services';
+import { EntryCheckScreen } from './entry_check/entry_check_screen';
+import { entryLook } from './entry_check/entry_look';
+import { systemColorScheme } from './platform/color_scheme';
+import { deviceLanguageCode } from './platform/locale';
+import { SafeAreaProvider } from './platform/safe_area';
+import { nativeSplash } from './platform/splash';
+import { recordFirstLaunch, setUpNotifications } from './start_up';
+import { readStoredTheme, type StoredTheme } from './theme_sync';
+import type { ThemeMode } from './utils/theme_colors';
+import { WebHostScreen } from './web_host/web_host_screen';
+
+/** "澄语坊" for every Chinese locale, "Lumenquarry" for all others. */
+export function appTitle(languageCode: string): string {
+  return languageCode === 'zh' ? '澄语坊' : 'Lumenquarry';
+}
+
+/** The application root: the entry check, replaced by the web host once a network is found. */
+export function AppRoot({
+  services,
+  storedTheme,
+  onShown,
+  languageCode = deviceLanguageCode,
+  colorScheme = systemColorScheme,
+}: {
+  services: AppServices;
+  /** The theme start-up read from the store, undefined when it could not be read. */
+  storedTheme: StoredTheme | undefined;
+  /** Called once the first screen draws something. */
+  onShown?: () => void;
+  /** The device's language, asked once the first screen is drawn. */
+  languageCode?: () => string;
+  /** The system's light or dark setting, for an entry check with no remembered theme. */
+  colorScheme?: () => ThemeMode;
+}) {
+  const [screen, setScreen] = useState<'check' | 'web'>('check');
+  // Fixed for the entry check's life: it is up for moments, and a change of look would be the flash it avoids.
+  const [look] = useState(() => entryLook(storedTheme, colorScheme()));
+  const [entryShown, setEntryShown] = useState(false);
+  const shown = entryShown || screen === 'web';
+  const whenShown = useRef(onShown);
+  const language = useRef(languageCode);
+  useEffect(() => {
+    if (!shown) return;
+    whenShown.current?.();
+    // Android shows the title from the localized app-name resources; the web preview shows this one. Asked only
+    // here: the locale's Intl work is nothing the first frame draws.
+    if (typeof document !== 'undefined') document.title = appTitle(language.current());
+  }, [shown]);
+  return (
+    <SafeAreaProvider>
+      {screen === 'check' ? (
+        <EntryCheckScreen
+          deps={services}
+          look={look}
+          onConnected={() => setScreen('web')}
+          onShown={() => setEntryShown(true)}
+        />
+      ) : (
+        <WebHostScreen deps={{ ...services, storedTheme }} />
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Starts the run: the services, once per process. Gives the root component, which shows nothing (the native splash)
+ * until its launch's read of the stored theme is done, and keeps the native splash up until the first screen draws
+ * something. What no screen draws starts then: the first-launch record, and the notification set-up once per
+ * process.
+ */
+export function startApp(services: AppServices = createAppServices()) {
+  nativeSplash.keep();
+  let notificationsStarted = false;
+  const onShown = () => {
+    nativeSplash.hide();
+    void recordFirstLaunch(services.preferences, services.log);
+    if (notificationsStarted) return;
+    notificationsStarted = true;
+    void setUpNotifications(services);
+  };
+  return function AppEntry() {
+    // Read afresh for each launch of the app's screens: the process may outlive an earlier launch.
+    const [start, setStart] = useState<{ storedTheme: StoredTheme | undefined }>();
+    useEffect(() => {
+      let cancelled = false;
+      void readStoredTheme(services.preferences, services.log).then(
+        (storedTheme) => !cancelled && setStart({ storedTheme }),
+      );
+      return () => {
+        cancelled = true;
+      };
+    }, []);
+    return start ? <AppRoot services={services} storedTheme={start.storedTheme} onShown={onShown} /> : null;
+  };
+}

@@ -1,0 +1,89 @@
+import type { Connectivity } from '../platform/connectivity.types';
+import type { Log } from '../platform/log.types';
+import { errorText } from '../utils/errors';
+import { withTimeLimit } from '../utils/time_limit';
+
+/**
+ * How long the first check runs under the native splash before its spinner shows. A healthy connectivity query
+ * answers within milliseconds: a spinner drawn for it would be a one-frame flash between the native splash and the
+ * web host's. One that takes longer than this gets the spinner, so a slow check is still seen to be under way.
+ */
+export const CHECKING_SPINNER_DELAY_MS = 300;
+
+/**
+ * Where the entry check stands: `pending` while the first check is within its spinner delay (nothing is drawn, the
+ * native splash stays up), `checking` while the spinner shows, then `offline` or `connected`.
+ */
+export type EntryCheckPhase = 'pending' | 'checking' | 'offline' | 'connected';
+
+export interface EntryCheckDeps {
+  connectivity: Connectivity;
+  log: Log;
+  /** Replaces the entry check with the web host. */
+  onConnected: () => void;
+}
+
+/**
+ * The start-up check: is there a network to load the page over? Only the device's network state decides between the
+ * web host and the offline view. Nothing it does after `stop()` reaches the screen.
+ */
+export class EntryCheck {
+  private phase: EntryCheckPhase = 'pending';
+  private active = false;
+  private spinnerTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: EntryCheckDeps) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): EntryCheckPhase => this.phase;
+
+  /** The first check, with its spinner only once it has taken `CHECKING_SPINNER_DELAY_MS`; completes with it. */
+  start(): Promise<void> {
+    this.active = true;
+    this.spinnerTimer = setTimeout(() => {
+      if (this.phase === 'pending') this.show('checking');
+    }, CHECKING_SPINNER_DELAY_MS);
+    return this.check();
+  }
+
+  stop(): void {
+    this.active = false;
+    clearTimeout(this.spinnerTimer);
+  }
+
+  /** The offline view's retry: the spinner at once, then the whole check again; completes with it. */
+  retry(): Promise<void> {
+    this.show('checking');
+    return this.check();
+  }
+
+  private show(phase: EntryCheckPhase): void {
+    if (!this.active) return;
+    this.phase = phase;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private async check(): Promise<void> {
+    const connected = await this.queryConnected();
+    if (!this.active) return;
+    clearTimeout(this.spinnerTimer);
+    this.show(connected ? 'connected' : 'offline');
+    if (connected) this.deps.onConnected();
+  }
+
+  /** Connected unless the device reports no network; a query that fails or does not answer offers the retry. */
+  private async queryConnected(): Promise<boolean> {
+    try {
+      const kinds = await withTimeLimit(this.deps.connectivity.checkConnectivity());
+      return !kinds.includes('none');
+    } catch (error) {
+      this.deps.log(`[InitialCheck] 网络检查失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,15 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { WebHost, type WebHostDeps, type WebHostSnapshot } from './web_host';
+
+/** The screen's web host, made once, started after the first frame and stopped with the screen; and what it shows. */
+export function useWebHost(deps: WebHostDeps): [WebHost, WebHostSnapshot] {
+  const [host] = useState(() => new WebHost(deps));
+  const snapshot = useSyncExternalStore(host.subscribe, host.getSnapshot);
+  useEffect(() => {
+    // After the first frame: the splash is drawn before the web view is made.
+    void host.start();
+    return () => host.stop();
+  }, [host]);
+  return [host, snapshot];
+}

@@ -1,0 +1,285 @@
+import type { AppServices } from '../app_services';
+import { THEME_OBSERVER_SCRIPT } from '../bridge/theme_observer';
+import { PageBridge } from '../page_bridge';
+import type { PlatformWebViewController } from '../platform/webview.types';
+import { ThemeSync, type StoredTheme } from '../theme_sync';
+import { errorText } from '../utils/errors';
+import { GestureNavigation } from '../utils/gesture_navigation';
+import type { ThemeMode } from '../utils/theme_colors';
+import { WebViewManager, type WebViewController } from '../utils/webview_manager';
+
+/** How long the splash stays over a page that has finished loading, so that its first paint is not shown half done. */
+const OVERLAY_DELAY_MS = 200;
+/** A renderer that dies this often within the window dies on every load: the learner gets the retry instead. */
+const RENDERER_DEATH_LIMIT = 3;
+const RENDERER_DEATH_WINDOW_MS = 30_000;
+
+/** The address as the page was requested: an HTTP error names the request, which carries no fragment. */
+const withoutFragment = (url: string): string => url.split('#', 1)[0] ?? url;
+
+/**
+ * What the web host works with: the run's services (the entry check's connectivity aside), and the theme that
+ * start-up read from the store, undefined when it could not be read.
+ */
+export type WebHostDeps = Omit<AppServices, 'connectivity'> & { storedTheme?: StoredTheme };
+
+/** What the web host screen draws; a new object whenever any of it changes. */
+export interface WebHostSnapshot {
+  /** The web view to draw, once it has been made. */
+  readonly webView: PlatformWebViewController | undefined;
+  /** False while the splash overlay covers the page. */
+  readonly pageLoaded: boolean;
+  /** The load's progress in percent; 0 or less while it has not begun. */
+  readonly progress: number;
+  /** Why the web view could not be made; the splash then offers a retry. */
+  readonly createError: string | undefined;
+  /** The top-level page could not be loaded: the shell's own view covers it and offers a retry. */
+  readonly loadFailed: boolean;
+  readonly themeMode: ThemeMode;
+  readonly themeColor: number | undefined;
+  /** The screen's background: the theme colour, else the mode's own. */
+  readonly backgroundColor: number;
+}
+
+/**
+ * The web host's imperative side: it makes the web view, follows its page loads, brings the page back when its
+ * renderer dies, and owns the theme, the edge swipes and the page bridge. The screen reads it through `subscribe`
+ * and `getSnapshot`; nothing it does after `stop()` reaches the screen.
+ */
+export class WebHost {
+  /** The edge-swipe navigation; the screen hands it the touches on the web layer. */
+  readonly gestures: GestureNavigation;
+  /** The page bridge: the channels' handlers and the replies, through this host's web view. */
+  readonly bridge: PageBridge;
+  private readonly theme: ThemeSync;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: WebHostSnapshot;
+  private controller: WebViewController | undefined;
+  private active = false;
+  private creating = false;
+  /** When the renderer died, in ms since the epoch, within the last window. */
+  private rendererDeaths: number[] = [];
+  /** While the load-failure view stands for a dead view: the address its retry loads in a new one. */
+  private deadViewUrl: string | undefined;
+  /** A top-level page answered with a 5xx status, until its load finishes or another page starts. */
+  private serverErrorUrl: string | undefined;
+
+  constructor(private readonly deps: WebHostDeps) {
+    this.theme = new ThemeSync(
+      { preferences: deps.preferences, statusBar: deps.statusBar, rebuild: () => this.update({}) },
+      deps.storedTheme,
+    );
+    this.gestures = new GestureNavigation({
+      screenWidth: deps.screenWidth,
+      nowMicros: () => deps.clock.microsSinceEpoch(),
+      target: () => this.controller,
+    });
+    this.bridge = new PageBridge({ ...deps, controller: () => this.controller, theme: this.theme });
+    this.snapshot = {
+      webView: undefined,
+      pageLoaded: false,
+      progress: 0,
+      createError: undefined,
+      loadFailed: false,
+      ...this.themeFields(),
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): WebHostSnapshot => this.snapshot;
+
+  /**
+   * Applies the remembered theme and makes the web view; the screen calls it right after its first frame, so the
+   * splash is drawn before the view is made. Started again after `stop()` (React's development double effects), it
+   * finds the view made. Completes once the view exists or could not be made.
+   */
+  start(): Promise<void> {
+    this.active = true;
+    if (this.deps.storedTheme) this.theme.loadCachedTheme(this.deps.storedTheme);
+    // Nothing read: the bars take the splash's default theme, since the entry check that would have set them may
+    // never have been drawn.
+    else this.theme.applyStatusBar(this.theme.themeMode);
+    return this.createWebView();
+  }
+
+  /** The screen is gone: later events change nothing it would draw, and the permission status sync ends. */
+  stop(): void {
+    this.active = false;
+    this.deps.notifications.stopPermissionStatusSync();
+  }
+
+  /** The splash's retry after the web view could not be made. */
+  retryCreateWebView(): Promise<void> {
+    this.update({ createError: undefined });
+    return this.createWebView();
+  }
+
+  /** The retry of the load-failure view: the failed address again, under the splash, in a new view if it died. */
+  retryFailedLoad(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    const deadViewUrl = this.deadViewUrl;
+    this.deadViewUrl = undefined;
+    this.showSplash();
+    if (deadViewUrl !== undefined) {
+      this.recreateView(controller, deadViewUrl);
+      return;
+    }
+    controller.reload().catch((error: unknown) => this.deps.log(`[WebView] 重新加载失败: ${errorText(error)}`));
+  }
+
+  /** The system back request: back in web history where there is some; true lets it leave the app. */
+  async handleBack(): Promise<boolean> {
+    const controller = this.controller;
+    if (controller && (await controller.canGoBack())) {
+      await controller.goBack();
+      return false;
+    }
+    return true;
+  }
+
+  /** Publishes a new snapshot; ignored once the screen is gone. */
+  private update(changes: Partial<WebHostSnapshot>): void {
+    if (!this.active) return;
+    this.snapshot = { ...this.snapshot, ...changes, ...this.themeFields() };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private themeFields(): Pick<WebHostSnapshot, 'themeMode' | 'themeColor' | 'backgroundColor'> {
+    const { themeMode, themeColor } = this.theme;
+    return { themeMode, themeColor, backgroundColor: this.theme.backgroundColor() };
+  }
+
+  private async createWebView(): Promise<void> {
+    if (!this.active || this.creating || this.controller) return;
+    this.creating = true;
+    const { log, startUrl } = this.deps;
+    log(`[WebView] 初始化，加载URL: ${startUrl}`);
+    try {
+      const controller = await WebViewManager.createController({
+        platform: this.deps.webViewPlatform,
+        startUrl,
+        backgroundColor: this.theme.backgroundColor(),
+        channels: this.bridge.channels(),
+        navigation: {
+          onPageStarted: (url) => this.onPageStarted(url),
+          onProgress: (progress) => this.update({ progress }),
+          onPageFinished: (url) => this.onPageFinished(url),
+          onWebResourceError: (code, description, isForMainFrame) =>
+            this.onWebResourceError(code, description, isForMainFrame),
+          onHttpError: (statusCode, url) => this.onHttpError(statusCode, url),
+          onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
+        },
+        log,
+      });
+      // A view made for a screen that is gone is dropped with it.
+      if (!this.active) return;
+      this.controller = controller;
+      this.update({ webView: controller.platform });
+    } catch (error) {
+      log(`[WebView] 初始化失败: ${errorText(error)}`);
+      this.update({ createError: errorText(error) });
+    } finally {
+      this.creating = false;
+    }
+  }
+
+  private showSplash(): void {
+    this.update({ pageLoaded: false, progress: 0, loadFailed: false });
+  }
+
+  private showLoadFailed(): void {
+    this.update({ pageLoaded: true, loadFailed: true });
+  }
+
+  private onPageStarted(url: string): void {
+    // The status of a page comes with its response, which may be reported before the page's start or after it.
+    if (this.serverErrorUrl !== undefined && this.serverErrorUrl !== withoutFragment(url)) {
+      this.serverErrorUrl = undefined;
+    }
+    this.showSplash();
+  }
+
+  private onPageFinished(url: string): void {
+    const serverError = this.serverErrorUrl !== undefined && this.serverErrorUrl === withoutFragment(url);
+    this.serverErrorUrl = undefined;
+    if (serverError) {
+      // A server or CDN error page is no page of the app: it is not asked for its theme, and the retry stays until a
+      // load works.
+      this.showLoadFailed();
+      return;
+    }
+    void this.injectThemeObserver();
+    setTimeout(() => {
+      if (!this.active) return;
+      this.update({ pageLoaded: true });
+      this.deps.notifications.startPermissionStatusSync((text) => this.bridge.sendMessageToReact(text));
+    }, OVERLAY_DELAY_MS);
+  }
+
+  private onWebResourceError(code: number, description: string, isForMainFrame: boolean): void {
+    this.deps.log(`[WebView] 资源加载错误: ${code} ${description}`);
+    // Without a page the system web view shows its own English error page; ours offers a retry instead. A missing
+    // resource leaves the page as it is.
+    this.update(isForMainFrame ? { pageLoaded: true, loadFailed: true } : { pageLoaded: true });
+  }
+
+  /**
+   * A 5xx answer to the top-level page is the server's or a CDN's failure, which a later load may not have: the page
+   * gets the retry, as an unreachable one does. A 4xx page is the site's own and stays.
+   */
+  private onHttpError(statusCode: number, url: string): void {
+    if (statusCode < 500 || statusCode > 599) return;
+    this.deps.log(`[WebView] 页面加载失败: HTTP ${statusCode} ${url}`);
+    this.serverErrorUrl = withoutFragment(url);
+  }
+
+  /**
+   * Android kills a web view's renderer under memory pressure, or it crashes; the view is dead then. A new one
+   * loads the page that was shown, under the splash, with the channels in place again. A renderer that keeps dying
+   * would have it made again for good under the splash, so after a few deaths in a short time the learner gets the
+   * load-failure view, whose retry makes a new view.
+   */
+  private onRenderProcessGone(didCrash: boolean): void {
+    const now = this.deps.clock.microsSinceEpoch() / 1000;
+    this.rendererDeaths = [...this.rendererDeaths.filter((at) => now - at < RENDERER_DEATH_WINDOW_MS), now];
+    const cause = didCrash ? '崩溃' : '被系统回收';
+    const controller = this.controller;
+    if (this.rendererDeaths.length >= RENDERER_DEATH_LIMIT) {
+      this.deps.log(
+        `[WebView] 渲染进程已结束（${cause}），${RENDERER_DEATH_WINDOW_MS / 1000} 秒内已 ${this.rendererDeaths.length} 次，显示加载失败页面`,
+      );
+      if (!this.active || !controller) return;
+      this.deadViewUrl = controller.currentUrl() ?? this.deps.startUrl;
+      this.serverErrorUrl = undefined;
+      this.showLoadFailed();
+      return;
+    }
+    this.deps.log(`[WebView] 渲染进程已结束（${cause}），重新创建网页视图`);
+    if (!this.active || !controller) return;
+    const url = controller.currentUrl() ?? this.deps.startUrl;
+    this.showSplash();
+    this.recreateView(controller, url);
+  }
+
+  private recreateView(controller: WebViewController, url: string): void {
+    controller
+      .recreate(url)
+      .catch((error: unknown) => this.deps.log(`[WebView] 重新创建网页视图失败: ${errorText(error)}`));
+  }
+
+  private async injectThemeObserver(): Promise<void> {
+    const controller = this.controller;
+    if (!controller) return;
+    try {
+      // Pages of other origins (a followed link) are not asked for their theme.
+      await controller.runInHostedPage(THEME_OBSERVER_SCRIPT);
+    } catch (error) {
+      this.deps.log(`[WebView] 注入主题监听脚本失败: ${errorText(error)}`);
+    }
+  }
+}
