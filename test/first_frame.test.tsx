@@ -175,7 +175,7 @@ describe('Intl before the first frame', () => {
     }));
 
     app();
-    main();
+    appRoot();
 
     expect(spies.filter(({ spy }) => spy.mock.calls.length > 0).map(({ name }) => name)).toEqual([]);
   });
