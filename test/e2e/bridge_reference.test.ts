@@ -7,6 +7,7 @@ import ts from 'typescript';
 
 import {
   ROOT,
+  WAIT_LIMIT_MS,
   openContext,
   pageShown,
   replies,
@@ -383,6 +384,8 @@ declare global {
     bridgePosts?: Post[];
     /** What the last example's own code posted on the channels. */
     examplePosts?: Post[];
+    /** How many gallery pickers the app has opened (set up by the test). */
+    pickersOpened?: number;
   }
 }
 
@@ -405,6 +408,23 @@ function recordPosts(): void {
   });
 }
 
+/**
+ * Counts, in the app's window, the gallery pickers the app opens: in the preview, clicks on a file input. The count
+ * goes up while the app opens the picker, so it is up to date whenever a later reply has arrived.
+ */
+function countPickers(): void {
+  if (window !== window.top) return;
+  window.pickersOpened = 0;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLInputElement && target.type === 'file') window.pickersOpened! += 1;
+    },
+    true,
+  );
+}
+
 /** The print dialog of the preview closes as soon as it is shown. */
 function closePrintDialogAtOnce(): void {
   if (window.location.href === 'about:srcdoc') window.print = () => undefined;
@@ -423,6 +443,7 @@ function refuseNotificationPrompt(): void {
 async function openApp(permission: Block['permission']): Promise<{ session: AppSession; frame: Frame }> {
   const session = await openContext(browser, permission === 'granted' ? { permissions: ['notifications'] } : {});
   await session.context.addInitScript(recordPosts);
+  await session.context.addInitScript(countPickers);
   await session.context.addInitScript(closePrintDialogAtOnce);
   if (permission === 'refused') await session.context.addInitScript(refuseNotificationPrompt);
   await session.page.goto(preview.appUrl);
@@ -469,7 +490,11 @@ async function runFromClick(frame: Frame, code: string): Promise<void> {
   await frame.click('#run-reference-example');
 }
 
-/** In the preview the app is in the foreground while its browser tab is shown. */
+/**
+ * In the preview the app is in the foreground while its browser tab is shown. The app hears each change while the
+ * event is dispatched (react-native-web's AppState emits from its visibilitychange listener), so nothing needs to
+ * pass in between.
+ */
 async function leaveAndComeBack(session: AppSession): Promise<void> {
   const setVisibility = (state: string) =>
     session.page.evaluate((visibility) => {
@@ -477,7 +502,6 @@ async function leaveAndComeBack(session: AppSession): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   await setVisibility('hidden');
-  await session.page.waitForTimeout(200);
   await setVisibility('visible');
 }
 
@@ -536,8 +560,37 @@ async function pictureSize(frame: Frame, dataUrl: string): Promise<{ width: numb
   );
 }
 
-const PROBE = 'CHECK_NOTIFICATION_PERMISSION';
-const SETTLE_MS = 250;
+/**
+ * Posted after each example: a harmless request on each channel whose replies go out in order, each answered with an
+ * error text that no example gets. Once both answers are there, so is every reply that the example led to on these
+ * channels. FileChannel has no harmless request (each one opens the picker): the pickers are counted instead, as they
+ * open. ThemeChannel never replies, and the observer posts its reports from the example's own changes, before the
+ * probes are posted. ClearCacheChannel's requests are not queued and its call carries no text, so no later request is
+ * known to be answered after a second call of one clearing: its examples are checked for what has come by then.
+ */
+const PROBES = [
+  {
+    channel: 'NotificationChannel',
+    text: 'SET_DAILY_REMINDER|0|end-of-example|true',
+    reply: {
+      callback: 'flutterNotificationCallback',
+      text: 'NOTIFICATION_ERROR|Invalid integer: "end-of-example"',
+      args: 1,
+    },
+  },
+  {
+    channel: 'PrintChannel',
+    text: '"end-of-example"',
+    reply: {
+      callback: 'flutterPrintCallback',
+      text: 'PRINT_ERROR|print request must be a JSON object, got a string',
+      args: 1,
+    },
+  },
+] satisfies { channel: (typeof CHANNELS)[number]; text: string; reply: Reply }[];
+
+const isProbeReply = (reply: Reply) =>
+  PROBES.some((probe) => probe.reply.callback === reply.callback && probe.reply.text === reply.text);
 
 describe.each(blocks)('bridge.md line $line, $heading ($permission)', (block) => {
   let session: AppSession;
@@ -559,13 +612,13 @@ describe.each(blocks)('bridge.md line $line, $heading ($permission)', (block) =>
       window.standinReplies.length = 0;
       document.getElementById('replies')!.textContent = '';
     });
-    await page.evaluate(() => (window.examplePosts = []));
-    const postsBefore = await page.evaluate(() => window.bridgePosts?.length ?? 0);
-    const unaskedPickers: FileChooser[] = [];
-    const onUnaskedPicker = (chooser: FileChooser) => {
-      unaskedPickers.push(chooser);
-      void chooser.setFiles([]);
-    };
+    const postsBefore = await page.evaluate(() => {
+      window.examplePosts = [];
+      window.pickersOpened = 0;
+      return window.bridgePosts?.length ?? 0;
+    });
+    // A picker the example must not open is closed, so that nothing waits on it; the count tells of it.
+    const onUnaskedPicker = (chooser: FileChooser) => void chooser.setFiles([]);
     const picker = example.pick !== undefined ? page.waitForEvent('filechooser') : undefined;
     if (!picker) page.on('filechooser', onUnaskedPicker);
     try {
@@ -584,27 +637,32 @@ describe.each(blocks)('bridge.md line $line, $heading ($permission)', (block) =>
         await chooser.setFiles(example.pick === 'close' ? [] : [join(ROOT, example.pick!)]);
       }
 
-      // The page posts one permission check after the example: its answer comes after every reply that
-      // the example leads to, since commands run one at a time, and the others have had their time by then.
       if (callbacks.length > 0) await repliesWhen(frame, callbacks.length);
-      await frame.evaluate((probe) => window.NotificationChannel?.postMessage(probe), PROBE);
-      await repliesWhen(frame, callbacks.length + 1);
-      await page.waitForTimeout(SETTLE_MS);
+      await frame.evaluate((probes) => {
+        for (const { channel, text } of probes) window[channel]?.postMessage(text);
+      }, PROBES);
+      await frame
+        .waitForFunction(
+          (expected) =>
+            expected.every((probe) =>
+              window.standinReplies.some((reply) => reply.callback === probe.callback && reply.text === probe.text),
+            ),
+          PROBES.map((probe) => probe.reply),
+          { timeout: WAIT_LIMIT_MS },
+        )
+        .catch(() => undefined);
       const got: Reply[] = await replies(frame);
-      expect(got).toHaveLength(callbacks.length + 1);
-      expect(got.slice(0, -1)).toEqual(callbacks);
-      expect(got[got.length - 1]).toEqual({
-        callback: 'flutterNotificationCallback',
-        text: expect.stringMatching(/^NOTIFICATION_PERMISSION_STATUS\|(true|false)$/),
-        args: 1,
-      });
+      // Channels do not wait for each other: the probes' answers come in either order.
+      const byCallback = (a: Reply, b: Reply) => a.callback.localeCompare(b.callback);
+      expect(got.filter(isProbeReply).sort(byCallback)).toEqual(PROBES.map((probe) => probe.reply).sort(byCallback));
+      expect(got.filter((reply) => !isProbeReply(reply))).toEqual(callbacks);
       expect(await observerPosts(session, postsBefore)).toEqual(
         observed.map((text) => {
           const matcher = textMatcher(text);
           return matcher instanceof RegExp ? expect.stringMatching(matcher) : matcher;
         }),
       );
-      expect(unaskedPickers).toHaveLength(0);
+      expect(await page.evaluate(() => window.pickersOpened)).toBe(example.pick === undefined ? 0 : 1);
 
       for (const check of example.checks) {
         if (check.kind === 'picture') {
@@ -626,7 +684,7 @@ describe.each(blocks)('bridge.md line $line, $heading ($permission)', (block) =>
                 );
               },
               expected,
-              { timeout: 5000 },
+              { timeout: WAIT_LIMIT_MS },
             )
             .catch(() => undefined);
           expect(await statusBar(session)).toEqual(expected);

@@ -11,6 +11,7 @@ import {
   waitForLog,
   type AppSession,
   type Preview,
+  WAIT_LIMIT_MS,
 } from './harness';
 
 // The preview answers on 127.0.0.1 and on localhost: one server, two origins. The app trusts the
@@ -36,6 +37,10 @@ beforeEach(async () => {
 afterEach(() => session.close());
 
 const CHECK = JSON.stringify(['NotificationChannel', 'CHECK_NOTIFICATION_PERMISSION']);
+// Commands are answered one at a time, in the order they came: a reply with a text that no permission check has
+// tells that everything posted on the channel before it has been answered.
+const LATER_COMMAND = 'SET_DAILY_REMINDER|0|later|true';
+const LATER_REPLY = 'NOTIFICATION_ERROR|Invalid integer: "later"';
 
 test('a frame of another origin inside the page cannot reach the bridge', async () => {
   await frame.evaluate((src) => {
@@ -48,13 +53,36 @@ test('a frame of another origin inside the page cannot reach the bridge', async 
   expect(
     await inner.evaluate(() => typeof (window as unknown as { NotificationChannel?: unknown }).NotificationChannel),
   ).toBe('undefined');
-  // Posting the channel script's message straight to the app window, as a hostile frame could.
-  await inner.evaluate((message) => window.top!.postMessage({ __webViewMessage: message }, '*'), CHECK);
+  // What the inner frame posts to the app window, as the app's own listener gets it.
+  await session.page.evaluate((origin) => {
+    const hosted = document.querySelector<HTMLIFrameElement>('iframe[title="web-view"]')!.contentDocument!;
+    const source = hosted.querySelector<HTMLIFrameElement>(`iframe[src^="${origin}/"]`)!.contentWindow;
+    const seen: unknown[] = [];
+    (window as unknown as { fromInnerFrame: unknown[] }).fromInnerFrame = seen;
+    window.addEventListener('message', (event) => {
+      if (event.source === source) seen.push(event.data);
+    });
+  }, otherOrigin);
+  // The channel script's message, posted straight to the app window as a hostile frame could, then a marker: one
+  // window's messages to another arrive in order, each handed to every listener before the next comes.
+  await inner.evaluate((message) => {
+    window.top!.postMessage({ __webViewMessage: message }, '*');
+    window.top!.postMessage('marker', '*');
+  }, CHECK);
+  const fromInnerFrame = () =>
+    session.page.evaluate(() => (window as unknown as { fromInnerFrame: unknown[] }).fromInnerFrame);
+  await session.page
+    .waitForFunction(
+      () => (window as unknown as { fromInnerFrame: unknown[] }).fromInnerFrame.includes('marker'),
+      undefined,
+      { timeout: WAIT_LIMIT_MS },
+    )
+    .catch(() => undefined);
+  expect(await fromInnerFrame()).toEqual([{ __webViewMessage: CHECK }, 'marker']);
 
-  await sendRaw(frame, 'PrintChannel', '{"action":"PRINT_DIALOGUE","html":"","title":5}');
-  expect((await repliesWhen(frame, 1)).map((reply) => reply.callback)).toEqual(['flutterPrintCallback']);
-  await session.page.waitForTimeout(200);
-  expect(await replies(frame)).toHaveLength(1);
+  // Had the app taken it, its answer would come before that of any command posted after it.
+  await sendRaw(frame, 'NotificationChannel', LATER_COMMAND);
+  expect((await repliesWhen(frame, 1)).map((reply) => reply.text)).toEqual([LATER_REPLY]);
 });
 
 test('a page of another origin in the web view gets no channels and no replies', async () => {

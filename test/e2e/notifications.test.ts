@@ -11,6 +11,7 @@ import {
   waitForLog,
   type AppSession,
   type Preview,
+  WAIT_LIMIT_MS,
 } from './harness';
 
 let browser: Browser;
@@ -38,17 +39,24 @@ function cards(page: Page): Promise<{ heading: string; title: string; body: stri
   );
 }
 
-/**
- * The reply texts that a command leads to. A command that gets no reply is followed by a permission
- * check, whose answer then arrives alone: the page bridge answers in the order the handlers finish,
- * and an ignored command finishes at once.
- */
-async function answersTo(frame: Frame, send: () => Promise<void>, count: number): Promise<(string | undefined)[]> {
+// Posted after what a case does: commands are answered one at a time, in the order they came, so once the marker's
+// reply (a text no other command gets) is there, every reply that came before it is there too.
+const MARKER = 'SET_DAILY_REMINDER|0|marker|true';
+const MARKER_REPLY = 'NOTIFICATION_ERROR|Invalid integer: "marker"';
+
+/** The reply texts that came after `send` and before the answer to a command posted after it. */
+async function answersTo(frame: Frame, send: () => Promise<unknown>): Promise<(string | undefined)[]> {
   await clearReplies(frame);
   await send();
-  if (count === 0) await sendRaw(frame, 'NotificationChannel', 'CHECK_NOTIFICATION_PERMISSION');
-  const got = await repliesWhen(frame, Math.max(count, 1));
-  return got.map((reply) => reply.text);
+  await sendRaw(frame, 'NotificationChannel', MARKER);
+  await frame
+    .waitForFunction((marker) => window.standinReplies.some((reply) => reply.text === marker), MARKER_REPLY, {
+      timeout: WAIT_LIMIT_MS,
+    })
+    .catch(() => undefined);
+  const texts = (await replies(frame)).map((reply) => reply.text);
+  expect(texts.slice(-1)).toEqual([MARKER_REPLY]);
+  return texts.slice(0, -1);
 }
 
 describe('with the notification permission granted', () => {
@@ -74,27 +82,24 @@ describe('with the notification permission granted', () => {
     { command: 'SHOW_NEW_CONTENT_NOTIFICATION|标题', replies: [] },
     { command: 'check_notification_permission', replies: [] },
   ] satisfies Case[])('$command gets $replies', async ({ command, replies: expected }) => {
-    const got = await answersTo(frame, () => sendRaw(frame, 'NotificationChannel', command), expected.length);
-    expect(got).toEqual(expected.length > 0 ? expected : ['NOTIFICATION_PERMISSION_STATUS|true']);
+    expect(await answersTo(frame, () => sendRaw(frame, 'NotificationChannel', command))).toEqual(expected);
   });
 
   test('a minute that is not a number is an error reply', async () => {
-    const [reply, ...rest] = await answersTo(
-      frame,
-      () => sendRaw(frame, 'NotificationChannel', 'SET_DAILY_REMINDER|20|x|true'),
-      1,
+    const [reply, ...rest] = await answersTo(frame, () =>
+      sendRaw(frame, 'NotificationChannel', 'SET_DAILY_REMINDER|20|x|true'),
     );
     expect(reply).toMatch(/^NOTIFICATION_ERROR\|./);
     expect(rest).toEqual([]);
   });
 
   test("the page's own controls set, check and request", async () => {
-    expect(await answersTo(frame, () => frame.click('#set-reminder'), 1)).toEqual(['REMINDER_SET_SUCCESS|true']);
-    expect(await answersTo(frame, () => frame.click('#disable-reminder'), 1)).toEqual(['REMINDER_SET_SUCCESS|false']);
-    expect(await answersTo(frame, () => frame.click('#check-permission'), 1)).toEqual([
+    expect(await answersTo(frame, () => frame.click('#set-reminder'))).toEqual(['REMINDER_SET_SUCCESS|true']);
+    expect(await answersTo(frame, () => frame.click('#disable-reminder'))).toEqual(['REMINDER_SET_SUCCESS|false']);
+    expect(await answersTo(frame, () => frame.click('#check-permission'))).toEqual([
       'NOTIFICATION_PERMISSION_STATUS|true',
     ]);
-    expect(await answersTo(frame, () => frame.click('#request-permission'), 1)).toEqual([
+    expect(await answersTo(frame, () => frame.click('#request-permission'))).toEqual([
       'NOTIFICATION_PERMISSION_RESULT|true',
     ]);
     expect(await frame.textContent('#permission-status')).toBe('已开启');
@@ -104,9 +109,7 @@ describe('with the notification permission granted', () => {
     const { page } = session;
     await frame.fill('#content-title', '新课程上线');
     await frame.fill('#content-body', '「在餐厅点餐」会话练习已更新');
-    expect(await answersTo(frame, () => frame.click('#show-content'), 0)).toEqual([
-      'NOTIFICATION_PERMISSION_STATUS|true',
-    ]);
+    expect(await answersTo(frame, () => frame.click('#show-content'))).toEqual([]);
     await page.waitForSelector('[data-kind="notification"]');
     const [card] = await cards(page);
     expect(card).toEqual({
@@ -121,7 +124,7 @@ describe('with the notification permission granted', () => {
   });
 
   test('empty title and body fall back to the default texts', async () => {
-    await answersTo(frame, () => sendRaw(frame, 'NotificationChannel', 'SHOW_NEW_CONTENT_NOTIFICATION||'), 0);
+    await answersTo(frame, () => sendRaw(frame, 'NotificationChannel', 'SHOW_NEW_CONTENT_NOTIFICATION||'));
     expect((await cards(session.page)).pop()).toMatchObject({
       title: '新内容更新',
       body: '有新的学习内容等你来探索！',
@@ -129,23 +132,21 @@ describe('with the notification permission granted', () => {
   });
 
   test('coming back to the app sends the permission status again; going away sends nothing', async () => {
+    // The app hears the change while it is dispatched, and the preview reads the permission at once: what the
+    // change leads to is sent before the evaluation ends, ahead of the marker.
     const setVisibility = (state: string) =>
       session.page.evaluate((visibility) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
-    await clearReplies(frame);
-    await setVisibility('hidden');
-    await session.page.waitForTimeout(300);
-    expect(await replies(frame)).toEqual([]);
-    await setVisibility('visible');
-    expect((await repliesWhen(frame, 1)).map((reply) => reply.text)).toEqual(['NOTIFICATION_PERMISSION_STATUS|true']);
+    expect(await answersTo(frame, () => setVisibility('hidden'))).toEqual([]);
+    expect(await answersTo(frame, () => setVisibility('visible'))).toEqual(['NOTIFICATION_PERMISSION_STATUS|true']);
   });
 
   test('cancelling all notifications removes the shown ones', async () => {
-    await answersTo(frame, () => frame.click('#show-content'), 0);
+    await answersTo(frame, () => frame.click('#show-content'));
     await session.page.waitForSelector('[data-kind="notification"]');
-    expect(await answersTo(frame, () => frame.click('#cancel-all'), 1)).toEqual(['ALL_NOTIFICATIONS_CANCELLED']);
+    expect(await answersTo(frame, () => frame.click('#cancel-all'))).toEqual(['ALL_NOTIFICATIONS_CANCELLED']);
     expect(await cards(session.page)).toEqual([]);
   });
 });
@@ -156,7 +157,7 @@ describe('the daily reminder fires at its wall-clock time', () => {
     try {
       await session.context.clock.install({ time: new Date('2026-03-10T20:29:00+08:00') });
       const frame = await openStandIn(session);
-      expect(await answersTo(frame, () => frame.click('#set-reminder'), 1)).toEqual(['REMINDER_SET_SUCCESS|true']);
+      expect(await answersTo(frame, () => frame.click('#set-reminder'))).toEqual(['REMINDER_SET_SUCCESS|true']);
       expect(await cards(session.page)).toEqual([]);
 
       await session.page.clock.fastForward('01:01');
@@ -180,7 +181,7 @@ describe('the daily reminder fires at its wall-clock time', () => {
       await session.context.clock.install({ time: new Date('2026-03-28T20:29:00+01:00') });
       const frame = await openStandIn(session);
       await frame.fill('#reminder-title', '每日练习');
-      expect(await answersTo(frame, () => frame.click('#set-reminder'), 1)).toEqual(['REMINDER_SET_SUCCESS|true']);
+      expect(await answersTo(frame, () => frame.click('#set-reminder'))).toEqual(['REMINDER_SET_SUCCESS|true']);
       const { page } = session;
 
       await page.clock.fastForward('01:01');
@@ -222,28 +223,25 @@ describe('with the notification permission refused in the browser prompt', () =>
   afterAll(() => session.close());
 
   test('a request answers false', async () => {
-    expect(await answersTo(frame, () => frame.click('#request-permission'), 1)).toEqual([
+    expect(await answersTo(frame, () => frame.click('#request-permission'))).toEqual([
       'NOTIFICATION_PERMISSION_RESULT|false',
     ]);
     expect(await frame.textContent('#permission-status')).toBe('未开启');
   });
 
   test('enabling the reminder answers with the two refusal replies, in order', async () => {
-    expect(await answersTo(frame, () => frame.click('#set-reminder'), 2)).toEqual([
+    expect(await answersTo(frame, () => frame.click('#set-reminder'))).toEqual([
       'NOTIFICATION_PERMISSION_RESULT|false',
       'NOTIFICATION_PERMISSION_STATUS|false',
     ]);
   });
 
   test('disabling the reminder needs no permission', async () => {
-    expect(await answersTo(frame, () => frame.click('#disable-reminder'), 1)).toEqual(['REMINDER_SET_SUCCESS|false']);
+    expect(await answersTo(frame, () => frame.click('#disable-reminder'))).toEqual(['REMINDER_SET_SUCCESS|false']);
   });
 
   test('a new-content notification is silently not shown', async () => {
-    expect(await answersTo(frame, () => frame.click('#show-content'), 0)).toEqual([
-      'NOTIFICATION_PERMISSION_STATUS|false',
-    ]);
+    expect(await answersTo(frame, () => frame.click('#show-content'))).toEqual([]);
     expect(await cards(session.page)).toEqual([]);
-    expect(await replies(frame)).toHaveLength(1);
   });
 });

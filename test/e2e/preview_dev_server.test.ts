@@ -4,19 +4,21 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
-import { launchChromium, openContext, pageShown, startPreview, type Preview } from './harness';
+import { WAIT_LIMIT_MS, launchChromium, openContext, pageShown, startPreview, type Preview } from './harness';
 
 // A dev server in miniature: a page that opens a WebSocket back to where it came from, as Vite's
 // and webpack's hot-reload clients do, and a socket that answers each message with what it saw.
+// The page notes each event of its socket, for the test to wait on and to show when it fails.
 const PAGE = `<!doctype html><html><head><title>dev</title></head><body><script>
-window.exchange = new Promise(function (resolve, reject) {
-  var socket = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/hot', 'echo-v1');
-  socket.onopen = function () { socket.send('改了 lesson.tsx'); };
-  socket.onmessage = function (event) { resolve({ protocol: socket.protocol, reply: JSON.parse(event.data) }); };
-  socket.onerror = function () { reject(new Error('the WebSocket failed')); };
-  setTimeout(function () { reject(new Error('no answer on the WebSocket')); }, 5000);
-});
+window.socketEvents = [];
+var socket = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/hot', 'echo-v1');
+socket.onopen = function () { socketEvents.push({ open: socket.protocol }); socket.send('改了 lesson.tsx'); };
+socket.onmessage = function (event) { socketEvents.push({ message: JSON.parse(event.data) }); };
+socket.onerror = function () { socketEvents.push('error'); };
+socket.onclose = function (event) { socketEvents.push({ close: event.code }); };
 </script></body></html>`;
+
+type SocketEvent = { open: string } | { message: unknown } | 'error' | { close: number };
 
 let site: Server;
 let sockets: WebSocketServer;
@@ -52,12 +54,23 @@ test("the page's WebSocket reaches the dev server through the preview and back",
   try {
     await session.page.goto(preview.appUrl);
     const frame = await pageShown(session.page, '/');
-    const exchange = await frame.evaluate(() => (window as unknown as { exchange: Promise<unknown> }).exchange);
-    expect(exchange).toEqual({
-      protocol: 'echo-v1',
+    const events = () => frame.evaluate(() => (window as unknown as { socketEvents: SocketEvent[] }).socketEvents);
+    // Until the answer comes, or the socket fails.
+    await frame
+      .waitForFunction(
+        () =>
+          (window as unknown as { socketEvents: SocketEvent[] }).socketEvents.some(
+            (event) => typeof event !== 'object' || !('open' in event),
+          ),
+        undefined,
+        { timeout: WAIT_LIMIT_MS },
+      )
+      .catch(() => undefined);
+    expect(await events()).toEqual([
+      { open: 'echo-v1' },
       // The dev server sees itself as the page's origin, as it would without the preview.
-      reply: { text: '改了 lesson.tsx', origin: `http://localhost:${sitePort}`, host: `localhost:${sitePort}` },
-    });
+      { message: { text: '改了 lesson.tsx', origin: `http://localhost:${sitePort}`, host: `localhost:${sitePort}` } },
+    ]);
   } finally {
     await session.close();
   }

@@ -5,6 +5,7 @@ import {
   pageShown,
   repliesWhen,
   setUpPreview,
+  WAIT_LIMIT_MS,
   waitForLog,
   type AppSession,
   type Preview,
@@ -24,9 +25,12 @@ afterEach(() => session.close());
 const addressRoute = (page: Page) => new URL(page.url()).searchParams.get('start');
 
 async function routeBecomes(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((want) => new URLSearchParams(location.search).get('start') === want, route, {
-    timeout: 5_000,
-  });
+  await page
+    .waitForFunction((want) => new URLSearchParams(location.search).get('start') === want, route, {
+      timeout: WAIT_LIMIT_MS,
+    })
+    .catch(() => undefined);
+  expect(await page.evaluate(() => new URLSearchParams(location.search).get('start'))).toBe(route);
 }
 
 test('the address follows the page within its own origin, and a reload opens the same route', async () => {

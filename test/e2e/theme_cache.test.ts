@@ -10,6 +10,7 @@ import {
   repliesWhen,
   sendRaw,
   startPreview,
+  WAIT_LIMIT_MS,
   type AppSession,
   type Preview,
 } from './harness';
@@ -41,15 +42,18 @@ async function screenTheme(page: Page) {
   };
 }
 
+/** Waits for the status bar to take the colour; what the screen then shows is the caller's to check. */
 async function themeSettles(page: Page, statusBar: string): Promise<void> {
-  await page.waitForFunction(
-    (color) => {
-      const bar = document.querySelector('[data-testid="status-bar-backdrop"]');
-      return !!bar && getComputedStyle(bar).backgroundColor === color;
-    },
-    statusBar,
-    { timeout: 10_000 },
-  );
+  await page
+    .waitForFunction(
+      (color) => {
+        const bar = document.querySelector('[data-testid="status-bar-backdrop"]');
+        return !!bar && getComputedStyle(bar).backgroundColor === color;
+      },
+      statusBar,
+      { timeout: WAIT_LIMIT_MS },
+    )
+    .catch(() => undefined);
 }
 
 describe('the page theme colours the screen', () => {
@@ -85,12 +89,21 @@ describe('the page theme colours the screen', () => {
     await frame.click(control);
     await themeSettles(page, screen);
     expect(await screenTheme(page)).toEqual({ screen, statusBar: screen, icons });
-    await page.waitForFunction(
-      (expected) =>
-        localStorage.getItem('app.preferences.web_theme_mode') === expected[0] &&
-        localStorage.getItem('app.preferences.web_theme_color') === expected[1],
-      stored,
-    );
+    const storedTheme = () =>
+      page.evaluate(() => [
+        localStorage.getItem('app.preferences.web_theme_mode'),
+        localStorage.getItem('app.preferences.web_theme_color'),
+      ]);
+    await page
+      .waitForFunction(
+        (expected) =>
+          localStorage.getItem('app.preferences.web_theme_mode') === expected[0] &&
+          localStorage.getItem('app.preferences.web_theme_color') === expected[1],
+        stored,
+        { timeout: WAIT_LIMIT_MS },
+      )
+      .catch(() => undefined);
+    expect(await storedTheme()).toEqual(stored);
   });
 });
 
