@@ -1,11 +1,11 @@
 import type { AppServices } from './app_services';
+import { PageBridge } from './bridge/page_bridge';
 import { THEME_OBSERVER_SCRIPT } from './bridge/theme_observer';
+import { createWebViewController, type WebViewController } from './bridge/web_view_controller';
 import { ScreenState } from './screen_state';
-import { PageBridge } from './page_bridge';
 import { ThemeSync, type StoredTheme } from './theme_sync';
 import { errorText } from './utils/errors';
 import { GestureNavigation } from './utils/gesture_navigation';
-import { WebViewManager, type WebViewController } from './utils/webview_manager';
 
 const OVERLAY_DELAY_MS = 200;
 /** A renderer that dies this often within the window dies on every load: the learner gets the retry instead. */
@@ -63,7 +63,7 @@ export class _ReactWebViewState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
-    this.deps.notifications.stopPermissionStatusSync();
+    this.bridge.stopPermissionStatusSync();
   }
 
   _getBackgroundColor(): number {
@@ -83,7 +83,7 @@ export class _ReactWebViewState extends ScreenState {
     const { log, startUrl } = this.deps;
     log(`[WebView] 初始化，加载URL: ${startUrl}`);
     try {
-      const controller = await WebViewManager.createController({
+      const controller = await createWebViewController({
         platform: this.deps.webViewPlatform,
         startUrl,
         backgroundColor: this._getBackgroundColor(),
@@ -147,7 +147,7 @@ export class _ReactWebViewState extends ScreenState {
     setTimeout(() => {
       if (!this.mounted) return;
       this.setState(() => (this._isPageLoaded = true));
-      this.deps.notifications.startPermissionStatusSync((text) => this.bridge.sendMessageToReact(text));
+      this.bridge.startPermissionStatusSync();
     }, OVERLAY_DELAY_MS);
   }
 

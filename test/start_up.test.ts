@@ -1,6 +1,6 @@
 import { _InitialCheckPageState } from '../src/pages/initial_check_page';
 import type { Preferences } from '../src/platform/preferences.types';
-import { NotificationService } from '../src/services/notification/notification_service';
+import { NotificationService } from '../src/services/notifications/notification_service';
 import { prepareStart, setUpNotifications } from '../src/start_up';
 import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
 import { FakeClock } from './fakes/clock';
@@ -58,7 +58,7 @@ async function coldStart(step?: Step, fault?: Fault) {
   const log = fakeLog();
   const preferences: Preferences & FakePreferences = new FaultyPreferences(step, fault);
   const notifications = new NotificationService({
-    plugin: new FaultyNotifications(step === 'channel creation' ? fault : undefined),
+    localNotifications: new FaultyNotifications(step === 'channel creation' ? fault : undefined),
     permission: new FakeNotificationPermission('granted'),
     timeZones: new FakeTimeZones('Asia/Shanghai'),
     lifecycle: new FakeLifecycle(),

@@ -67,7 +67,7 @@ describe('the web host screen', () => {
     expect(screenRoot()).not.toHaveStyle({ paddingBottom: 16 });
     expect(screenRoot()).toHaveStyle({ backgroundColor: 'rgba(248, 250, 252, 1)' });
 
-    act(() => state.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}'));
+    act(() => void state.bridge.channels().ThemeChannel('{"theme":"dark","themeColor":"#ff0000"}'));
     expect(screenRoot()).toHaveStyle({ backgroundColor: 'rgba(255, 0, 0, 1)' });
     expect(screen.getByTestId('splash-overlay')).toHaveStyle({ backgroundColor: 'rgba(255, 0, 0, 1)' });
     expect(screen.getByText('澄语坊')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
@@ -90,7 +90,7 @@ describe('the web host screen', () => {
   it('shows a retry on the splash when the web view cannot be created, and the retry loads the page', async () => {
     const host = webHost();
     const create = host.platform.createController;
-    host.platform.createController = (onBad) => create(onBad).fail('enableJavaScript');
+    host.platform.createController = () => create().fail('enableJavaScript');
     renderHost(host);
     await act(settle);
     expect(screen.queryByTestId('splash-spinner')).toBeNull();

@@ -1,7 +1,8 @@
-import { guardedByOrigin } from '../src/bridge/scripts';
+import { CHANNEL_NAMES } from '../src/bridge/registry';
+import { channelScript, guardedByOrigin } from '../src/bridge/scripts';
 import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
 import { settle } from './fakes/settle';
-import { loadingHost, START_URL, statusSyncRunning, webHost } from './fakes/web_host';
+import { loadingHost, START_URL, statusSyncObservers, statusSyncRunning, webHost } from './fakes/web_host';
 
 const OBSERVER = guardedByOrigin('https://app.example.com', THEME_OBSERVER_SCRIPT);
 const STATUS_REPLY = "window.flutterNotificationCallback('NOTIFICATION_PERMISSION_STATUS|true')";
@@ -18,22 +19,12 @@ describe('creating the web view', () => {
     expect(view.callNames()).toEqual([
       'enableJavaScript',
       'setBackgroundColor',
-      'addJavaScriptChannel',
-      'addJavaScriptChannel',
-      'addJavaScriptChannel',
-      'addJavaScriptChannel',
-      'addJavaScriptChannel',
+      'setMessagePath',
       'setNavigationDelegate',
       'setMediaPlaybackRequiresUserGesture',
       'loadRequest',
     ]);
-    expect([...view.channels.keys()]).toEqual([
-      'NotificationChannel',
-      'PrintChannel',
-      'FileChannel',
-      'ThemeChannel',
-      'ClearCacheChannel',
-    ]);
+    expect(view.messagePath?.script).toBe(channelScript(CHANNEL_NAMES, view.channelToken, 'https://app.example.com'));
     expect(view.javaScriptEnabled).toBe(true);
     expect(view.mediaPlaybackRequiresUserGesture).toBe(false);
     expect(view.requests).toEqual([START_URL]);
@@ -44,7 +35,7 @@ describe('creating the web view', () => {
   it('goes on to load the page when the media-playback setting fails', async () => {
     const host = webHost();
     const create = host.platform.createController;
-    host.platform.createController = (onBad) => create(onBad).fail('setMediaPlaybackRequiresUserGesture');
+    host.platform.createController = () => create().fail('setMediaPlaybackRequiresUserGesture');
     host.state.initState();
     await host.state._initWebView();
     expect(host.platform.last.requests).toEqual([START_URL]);
@@ -65,12 +56,12 @@ describe('creating the web view', () => {
     async ({ message, background }) => {
       const host = webHost();
       host.state.initState();
-      if (message) host.state.theme.handleThemeMessage(message);
+      if (message) void host.state.bridge.channels().ThemeChannel(message);
       await host.state._initWebView();
       expect(host.platform.last.backgroundColor).toBe(background);
 
       // Later theme changes reach the screen, never the view's own background.
-      host.state.theme.handleThemeMessage('{"theme":"light","themeColor":"#00ff00"}');
+      void host.state.bridge.channels().ThemeChannel('{"theme":"light","themeColor":"#00ff00"}');
       expect(host.platform.last.callNames().filter((name) => name === 'setBackgroundColor')).toHaveLength(1);
     },
   );
@@ -98,7 +89,7 @@ describe('creating the web view', () => {
   it('offers a retry instead of spinning forever when the start URL cannot be requested', async () => {
     const host = webHost();
     const create = host.platform.createController;
-    host.platform.createController = (onBad) => create(onBad).fail('loadRequest', new Error('net::ERR_FAILED'));
+    host.platform.createController = () => create().fail('loadRequest', new Error('net::ERR_FAILED'));
     host.state.initState();
     await host.state._initWebView();
     expect(host.state._controller).toBeUndefined();
@@ -181,7 +172,7 @@ describe('the page-load cycle', () => {
     expect(view.scripts.filter((script) => script === OBSERVER)).toHaveLength(2);
     expect(host.permission.statusQueries).toBe(2);
     // One lifecycle registration, however often the sync is started.
-    expect(host.lifecycle.observers).toHaveLength(1);
+    expect(statusSyncObservers(host)).toHaveLength(1);
   });
 
   it('does nothing at the delayed step once the screen is torn down within the 200 ms', async () => {
@@ -393,7 +384,7 @@ describe('the theme of the screen', () => {
     const host = await loadingHost();
     host.state.dispose();
     const before = host.redraws();
-    host.state.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    void host.state.bridge.channels().ThemeChannel('{"theme":"dark","themeColor":"#ff0000"}');
     expect(host.state.theme.themeMode).toBe('dark');
     expect(host.statusBar.current).toEqual({ color: 0xffff0000, icons: 'light' });
     expect(host.redraws()).toBe(before);
