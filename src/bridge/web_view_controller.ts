@@ -30,7 +30,7 @@ export class WebViewController {
   }
 
   /** True while the top-level page is the hosted application. */
-  isTrustedPage(): boolean {
+  private isTrustedPage(): boolean {
     return originOf(this.web.currentUrl()) === this.trustedOrigin;
   }
 
@@ -52,11 +52,9 @@ export class WebViewController {
     }
   }
 
-  /** Runs the script in the hosted page only; gives false when another origin's page is shown and it did not run. */
-  async runInHostedPage(script: string): Promise<boolean> {
-    if (!this.isTrustedPage()) return false;
-    await this.web.runJavaScript(guardedByOrigin(this.trustedOrigin, script));
-    return true;
+  /** Runs the script in the hosted page only: while another origin's page is shown, nothing runs. */
+  async runInHostedPage(script: string): Promise<void> {
+    if (this.isTrustedPage()) await this.web.runJavaScript(guardedByOrigin(this.trustedOrigin, script));
   }
 
   /** The top-level page's address, once a page has started. */
