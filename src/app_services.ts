@@ -3,19 +3,26 @@ import { systemClock } from './platform/clock';
 import type { Clock } from './platform/clock.types';
 import { connectivity } from './platform/connectivity';
 import type { Connectivity } from './platform/connectivity.types';
+import { files } from './platform/files';
 import { imagePicker } from './platform/image_picker';
+import { lifecycle } from './platform/lifecycle';
 import { consoleLog } from './platform/log';
 import type { Log } from './platform/log.types';
+import { localNotifications } from './platform/notifications';
+import { notificationPermission } from './platform/permissions';
 import { preferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences.types';
+import { printer } from './platform/print';
 import { screenWidth } from './platform/screen';
+import { shareSheet } from './platform/share';
 import { statusBar } from './platform/status_bar';
 import type { StatusBar } from './platform/status_bar.types';
+import { timeZones } from './platform/time_zone';
 import { webViewPlatform } from './platform/webview';
 import type { WebViewPlatform } from './platform/webview.types';
-import { FileService } from './services/file/file_service';
-import { NotificationService } from './services/notification/notification_service';
-import { PDFService } from './services/pdf/pdf_service';
+import { AvatarPicker } from './services/avatar/avatar_picker';
+import { NotificationService } from './services/notifications/notification_service';
+import { PrintService } from './services/print/print_service';
 
 /** Everything the screens and services of one run share. */
 export interface AppServices {
@@ -28,24 +35,32 @@ export interface AppServices {
   log: Log;
   screenWidth: () => number;
   notifications: NotificationService;
-  pdf: PDFService;
-  /** One avatar picker per web host, answering through the host's reply sender. */
-  createFileService: (onResult: (text: string) => void) => FileService;
+  print: PrintService;
+  avatarPicker: AvatarPicker;
 }
 
 /** The composition root: the real implementations, each made once per run. */
 export function createAppServices(): AppServices {
+  const clock = systemClock;
+  const log = consoleLog;
   return {
     preferences,
     connectivity,
     statusBar,
     webViewPlatform,
     startUrl: startUrl(),
-    clock: systemClock,
-    log: consoleLog,
+    clock,
+    log,
     screenWidth,
-    notifications: new NotificationService(),
-    pdf: new PDFService(),
-    createFileService: (onResult) => new FileService(onResult, imagePicker),
+    notifications: new NotificationService({
+      localNotifications,
+      permission: notificationPermission,
+      timeZones,
+      lifecycle,
+      clock,
+      log,
+    }),
+    print: new PrintService({ printer, shareSheet, files, clock, log }),
+    avatarPicker: new AvatarPicker({ imagePicker, files }),
   };
 }

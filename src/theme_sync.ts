@@ -34,26 +34,6 @@ export async function readStoredTheme(preferences: Preferences, log: Log): Promi
   }
 }
 
-/**
- * The mode word and colour of one ThemeChannel message: a JSON object's non-empty text "theme" and parsable
- * text "themeColor"; any other message is a mode word as a whole, without a colour.
- */
-export function parseThemeMessage(message: string): { modeWord: string; color: number | undefined } {
-  let value: unknown;
-  try {
-    value = JSON.parse(message);
-  } catch {
-    return { modeWord: message, color: undefined };
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return { modeWord: message, color: undefined };
-  const { theme, themeColor } = value as Record<string, unknown>;
-  return {
-    modeWord: typeof theme === 'string' && theme !== '' ? theme : message,
-    color: typeof themeColor === 'string' ? parseHexColor(themeColor) : undefined,
-  };
-}
-
 export interface ThemeSyncDeps {
   preferences: Preferences;
   statusBar: StatusBar;
@@ -83,13 +63,10 @@ export class ThemeSync {
     return backgroundColorFor(this.themeMode, this.themeColor);
   }
 
-  /** Applies one ThemeChannel message at once; its store writes go on by themselves. */
-  handleThemeMessage(message: string): void {
-    const { modeWord, color } = parseThemeMessage(message);
-    void this.setTheme(modeWord, color);
-  }
-
-  /** Completes once its store writes, if any, have completed; never fails. */
+  /**
+   * Applies the mode word and colour (undefined: keep the colour) before its first wait; completes once its store
+   * writes, if any, have completed. Never fails.
+   */
   async setTheme(modeWord: string, color: number | undefined, { persist = true } = {}): Promise<void> {
     const mode = normalizeThemeMode(modeWord);
     const colorChanged = color !== undefined && color !== this.themeColor;

@@ -1,4 +1,5 @@
-import { originOf, readEnvelope } from '../src/bridge/envelope';
+import { readEnvelope } from '../src/bridge/envelope';
+import { originOf } from '../src/bridge/origin_rule';
 
 describe('readEnvelope', () => {
   interface Case {

@@ -8,7 +8,7 @@ import {
   type NativePaper,
   type PrintPageFormat,
 } from '../modules/html-print';
-import { A4_WITH_2CM_MARGINS } from '../src/services/pdf/pdf_service';
+import { A4_WITH_2CM_MARGINS } from '../src/services/print/print_service';
 
 /** The Kotlin side as JS sees it: it records each call and answers as told. */
 function fakeNative(answer: string | Error) {

@@ -1,5 +1,5 @@
 import type { DailyNotification } from '../src/platform/notifications.types';
-import { NotificationService } from '../src/services/notification/notification_service';
+import { NotificationService } from '../src/services/notifications/notification_service';
 import { deviceWithService } from './fakes/notification_device';
 import { settle } from './fakes/settle';
 
@@ -169,7 +169,7 @@ describe('at start', () => {
     device.timeZones.device = 'Asia/Tokyo';
     device.clock.advanceMillis(10 * 60_000);
     // The process ended; the schedule is the platform's and outlives it.
-    const next = new NotificationService({ ...device, lifecycle: device.lifecycle });
+    const next = new NotificationService({ ...device, localNotifications: device.plugin });
 
     await next.initialize();
     await settle();

@@ -1,6 +1,8 @@
 import type { PermissionStatus } from '../src/platform/permissions.types';
-import { NotificationService } from '../src/services/notification/notification_service';
-import { deviceWithService } from './fakes/notification_device';
+import type { NotificationService } from '../src/services/notifications/notification_service';
+import { NotificationPermissions } from '../src/services/notifications/notification_permissions';
+import type { FakeLifecycle } from './fakes/lifecycle';
+import { deviceWithService, type DeviceSetup } from './fakes/notification_device';
 import { settle } from './fakes/settle';
 
 const zoneLines = (lines: string[]) => lines.filter((line) => /时区|系统时间|TZ本地时间/.test(line));
@@ -64,6 +66,66 @@ describe('set-up', () => {
 
     await expect(service.initialize()).rejects.toThrow('channel refused');
   });
+
+  it('runs once however often it is asked for, a failed one included', async () => {
+    const { service, plugin, lifecycle, log } = deviceWithService();
+    plugin.hold('createChannel');
+
+    const first = service.initialize();
+    const second = service.initialize();
+    plugin.failures.createChannel = new Error('channel refused');
+    plugin.release('createChannel');
+
+    expect(second).toBe(first);
+    await expect(first).rejects.toThrow('channel refused');
+    expect(service.initialize()).toBe(first);
+    expect(log.lines.filter((line) => line === '🔔 [Debug] 初始化通知服务')).toHaveLength(1);
+    expect(lifecycle.observers).toHaveLength(0);
+  });
+});
+
+describe('waiting for the set-up', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('settles once the set-up is done, and starts it when nothing has', async () => {
+    const { service, plugin } = deviceWithService();
+    plugin.hold('createChannel');
+    let ready = false;
+
+    void service.ready().then(() => (ready = true));
+    await settle();
+    expect(ready).toBe(false);
+    plugin.release('createChannel');
+    await settle();
+
+    expect(ready).toBe(true);
+    expect([...plugin.channels.keys()]).toEqual(['study_reminder', 'new_content']);
+  });
+
+  it('settles without failing after a failed set-up', async () => {
+    const { service, plugin } = deviceWithService();
+    plugin.failures.createChannel = new Error('channel refused');
+    const setUp = service.initialize();
+
+    await expect(service.ready()).resolves.toBeUndefined();
+    await expect(setUp).rejects.toThrow('channel refused');
+  });
+
+  it('settles once a hanging set-up has had the 5 s that start-up gives it, counted from its start', async () => {
+    jest.useFakeTimers();
+    const { service, plugin } = deviceWithService();
+    plugin.hung.add('createChannel');
+    void service.initialize();
+    await jest.advanceTimersByTimeAsync(3000);
+    let ready = false;
+
+    void service.ready().then(() => (ready = true));
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(ready).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(ready).toBe(true);
+  });
 });
 
 describe('taps on notifications', () => {
@@ -73,9 +135,13 @@ describe('taps on notifications', () => {
     { payload: undefined, lines: [] },
     { payload: '', lines: [] },
     { payload: 'Study_Reminder', lines: [] },
-  ])('payload $payload logs $lines', ({ payload, lines }) => {
-    const { service, log } = deviceWithService();
-    service._onNotificationTapped(payload);
+  ])('payload $payload logs $lines', async ({ payload, lines }) => {
+    const { service, plugin, log } = deviceWithService();
+    await service.initialize();
+    log.lines.length = 0;
+
+    plugin.tapWith(payload);
+
     expect(log.lines).toEqual(lines);
   });
 
@@ -317,38 +383,62 @@ describe('permissions', () => {
 });
 
 describe('permission status sync', () => {
-  const status = (enabled: boolean) => `NOTIFICATION_PERMISSION_STATUS|${enabled}`;
+  /** A device whose notification set-up is done, as start-up leaves it, with the log of the set-up cleared. */
+  async function setUpDevice(setup: DeviceSetup) {
+    const device = deviceWithService(setup);
+    await device.service.initialize();
+    device.log.lines.length = 0;
+    return device;
+  }
+  /** The observers of the sync itself; the set-up adds one of its own. */
+  const syncObservers = (lifecycle: FakeLifecycle) =>
+    lifecycle.observers.filter((observer) => observer instanceof NotificationPermissions);
+
+  it('sends its first status only once the set-up is done, and also after a failed set-up', async () => {
+    const { service, plugin, permission } = deviceWithService({ permission: 'granted' });
+    plugin.hold('createChannel');
+    const sent: boolean[] = [];
+
+    service.startPermissionStatusSync((enabled) => sent.push(enabled));
+    await settle();
+    expect([sent, permission.statusQueries]).toEqual([[], 0]);
+
+    plugin.failures.createChannel = new Error('channel refused');
+    plugin.release('createChannel');
+    await settle();
+    expect(sent).toEqual([true]);
+  });
 
   it('sends the status at once and again each time the app comes back', async () => {
-    const { service, permission, lifecycle } = deviceWithService({ permission: 'granted' });
-    const sent: string[] = [];
+    const { service, permission, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const sent: boolean[] = [];
 
-    service.startPermissionStatusSync((text) => sent.push(text));
+    service.startPermissionStatusSync((enabled) => sent.push(enabled));
     await settle();
     permission.current = 'denied';
     lifecycle.emit('inactive');
     lifecycle.emit('paused');
     await settle();
-    expect(sent).toEqual([status(true)]);
+    expect(sent).toEqual([true]);
 
     lifecycle.emit('resumed');
     await settle();
-    expect(sent).toEqual([status(true), status(false)]);
+    expect(sent).toEqual([true, false]);
   });
 
   it('registers once when started twice and sends both starts their status', async () => {
-    const { service, lifecycle } = deviceWithService({ permission: 'granted' });
-    const first: string[] = [];
-    const second: string[] = [];
+    const { service, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const first: boolean[] = [];
+    const second: boolean[] = [];
 
-    service.startPermissionStatusSync((text) => first.push(text));
-    service.startPermissionStatusSync((text) => second.push(text));
+    service.startPermissionStatusSync((enabled) => first.push(enabled));
+    service.startPermissionStatusSync((enabled) => second.push(enabled));
     await settle();
 
-    expect(lifecycle.observers).toHaveLength(1);
+    expect(syncObservers(lifecycle)).toHaveLength(1);
     // Both passes read the sink when their query ends, and by then the second start has replaced the first sink.
     expect(first).toEqual([]);
-    expect(second).toEqual([status(true), status(true)]);
+    expect(second).toEqual([true, true]);
 
     lifecycle.leaveAndReturn();
     await settle();
@@ -356,11 +446,11 @@ describe('permission status sync', () => {
   });
 
   it('drops the status of a query that was still pending when the sync stopped', async () => {
-    const { service, permission, lifecycle } = deviceWithService({ permission: 'granted' });
-    const sent: string[] = [];
+    const { service, permission, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const sent: boolean[] = [];
     permission.holdStatusQueries();
 
-    service.startPermissionStatusSync((text) => sent.push(text));
+    service.startPermissionStatusSync((enabled) => sent.push(enabled));
     await settle();
     expect(permission.statusQueries).toBe(1);
     service.stopPermissionStatusSync();
@@ -368,53 +458,53 @@ describe('permission status sync', () => {
     await settle();
 
     expect(sent).toEqual([]);
-    expect(lifecycle.observers).toHaveLength(0);
+    expect(syncObservers(lifecycle)).toHaveLength(0);
   });
 
   it('sends nothing on resume while off, before a start or after a stop', async () => {
-    const { service, permission, lifecycle } = deviceWithService({ permission: 'granted' });
-    const sent: string[] = [];
+    const { service, permission, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const sent: boolean[] = [];
 
     lifecycle.emit('resumed');
     service.stopPermissionStatusSync();
     await settle();
     expect(permission.statusQueries).toBe(0);
 
-    service.startPermissionStatusSync((text) => sent.push(text));
+    service.startPermissionStatusSync((enabled) => sent.push(enabled));
     await settle();
     service.stopPermissionStatusSync();
     lifecycle.leaveAndReturn();
     lifecycle.emit('resumed');
     await settle();
 
-    expect(sent).toEqual([status(true)]);
+    expect(sent).toEqual([true]);
     expect(permission.statusQueries).toBe(1);
   });
 
   it('can be started again after a stop', async () => {
-    const { service, lifecycle } = deviceWithService({ permission: 'granted' });
-    const before: string[] = [];
-    const after: string[] = [];
+    const { service, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const before: boolean[] = [];
+    const after: boolean[] = [];
 
-    service.startPermissionStatusSync((text) => before.push(text));
+    service.startPermissionStatusSync((enabled) => before.push(enabled));
     await settle();
     service.stopPermissionStatusSync();
-    service.startPermissionStatusSync((text) => after.push(text));
+    service.startPermissionStatusSync((enabled) => after.push(enabled));
     await settle();
     lifecycle.leaveAndReturn();
     await settle();
 
-    expect(lifecycle.observers).toHaveLength(1);
-    expect(before).toEqual([status(true)]);
-    expect(after).toEqual([status(true), status(true)]);
+    expect(syncObservers(lifecycle)).toHaveLength(1);
+    expect(before).toEqual([true]);
+    expect(after).toEqual([true, true]);
   });
 
   it('ends a pass whose query fails without sending, and keeps syncing', async () => {
-    const { service, permission, lifecycle, log } = deviceWithService({ permission: 'granted' });
-    const sent: string[] = [];
+    const { service, permission, lifecycle, log } = await setUpDevice({ permission: 'granted' });
+    const sent: boolean[] = [];
     permission.failWith = new Error('service gone');
 
-    service.startPermissionStatusSync((text) => sent.push(text));
+    service.startPermissionStatusSync((enabled) => sent.push(enabled));
     await settle();
     expect(sent).toEqual([]);
     expect(log.lines).toEqual(['🔔 [Debug] 通知权限状态同步失败: service gone']);
@@ -422,7 +512,7 @@ describe('permission status sync', () => {
     permission.failWith = undefined;
     lifecycle.leaveAndReturn();
     await settle();
-    expect(sent).toEqual([status(true)]);
+    expect(sent).toEqual([true]);
   });
 });
 

@@ -1,104 +1,82 @@
-import { CACHE_CLEARED_SCRIPT, guardedByOrigin } from '../src/bridge/scripts';
+import type { ChannelName } from '../src/bridge/registry';
+import type { PageCallback } from '../src/bridge/replies';
+import { guardedByOrigin, noticeSnippet, replySnippet } from '../src/bridge/scripts';
 import { settle } from './fakes/settle';
-import { FakeWebViewController } from './fakes/webview';
-import { START_URL, webHost } from './fakes/web_host';
+import { loadingHost } from './fakes/web_host';
 
-/** A host with its web view created and the start page shown; the log starts empty. */
-async function hostWithPage() {
-  const host = webHost();
-  await host.host.start();
-  const view = host.platform.last;
-  view.startPage(START_URL);
-  host.log.lines.length = 0;
-  return { ...host, view };
-}
+const ORIGIN = 'https://app.example.com';
 
-// The notice checks the page's own origin too: a navigation may come before it runs.
-const NOTICE = guardedByOrigin('https://app.example.com', CACHE_CLEARED_SCRIPT);
-const notices = (view: FakeWebViewController) => view.scripts.filter((script) => script === NOTICE);
-
-describe('clearing the web cache on request', () => {
-  it.each(['', '{"action":"CLEAR"}', 'please', 'null'])(
-    'clears the cache and tells the page, for the message %j',
-    async (message) => {
-      const { view, log } = await hostWithPage();
-      view.post('ClearCacheChannel', message);
-      await settle();
-      expect(view.clearCacheCount).toBe(1);
-      expect(notices(view)).toHaveLength(1);
-      expect(log.lines).toEqual([]);
+describe('each channel answers on its own page callback, through the origin guard', () => {
+  interface Case {
+    channel: ChannelName;
+    message: string;
+    /** The callback and its text; a text of undefined calls the callback without one. */
+    replies: Array<[PageCallback, string | undefined]>;
+  }
+  it.each([
+    {
+      channel: 'NotificationChannel',
+      message: 'CANCEL_ALL_NOTIFICATIONS',
+      replies: [['flutterNotificationCallback', 'ALL_NOTIFICATIONS_CANCELLED']],
     },
-  );
+    {
+      channel: 'PrintChannel',
+      message: '{"action":"PRINT_DIALOGUE","html":"<p>x</p>"}',
+      replies: [['flutterPrintCallback', 'PRINT_SUCCESS']],
+    },
+    // The fixture's gallery cannot be reached.
+    {
+      channel: 'FileChannel',
+      message: '',
+      replies: [['flutterAvatarCallback', '{"status":"FAIL","reason":"EXCEPTION"}']],
+    },
+    { channel: 'ClearCacheChannel', message: '', replies: [['flutterCacheCleared', undefined]] },
+    { channel: 'ThemeChannel', message: 'dark', replies: [] },
+  ] satisfies Case[])('$channel', async ({ channel, message, replies }) => {
+    const host = await loadingHost();
+    const view = host.platform.last;
 
-  it('handles a request that the page posts on ClearCacheChannel', async () => {
-    const { view } = await hostWithPage();
-    view.post('ClearCacheChannel', '');
+    view.post(channel, message);
     await settle();
-    expect(view.clearCacheCount).toBe(1);
-    expect(notices(view)).toHaveLength(1);
+
+    expect(view.scripts).toEqual(
+      replies.map(([callback, text]) =>
+        guardedByOrigin(ORIGIN, text === undefined ? noticeSnippet(callback) : replySnippet(callback, text)),
+      ),
+    );
   });
+});
 
-  it('runs two requests side by side and tells the page after each clearing has finished', async () => {
-    class HeldClears extends FakeWebViewController {
-      readonly pendingClears: (() => void)[] = [];
-      override async clearCache() {
-        await new Promise<void>((resolve) => this.pendingClears.push(resolve));
-        return super.clearCache();
-      }
-    }
-    const host = webHost();
-    host.platform.createController = (onBadMessage) => {
-      const controller = new HeldClears(onBadMessage);
-      host.platform.controllers.push(controller);
-      return controller;
-    };
-    await host.host.start();
-    const view = host.platform.last as HeldClears;
-    view.startPage(START_URL);
+it('holds a message only behind earlier ones of its own channel', async () => {
+  const host = await loadingHost();
+  const view = host.platform.last;
+  host.printer.holdOpen = true;
 
-    const first = host.host.bridge.handleClearCacheMessage();
-    const second = host.host.bridge.handleClearCacheMessage();
-    await settle();
-    expect(view.pendingClears).toHaveLength(2);
-    expect(notices(view)).toHaveLength(0);
+  view.post('PrintChannel', '{"action":"PRINT_DIALOGUE"}');
+  view.post('PrintChannel', '{"action":"PRINT_DIALOGUE"}');
+  view.post('NotificationChannel', 'CANCEL_ALL_NOTIFICATIONS');
+  await settle();
+  expect(host.printer.dialogs).toHaveLength(1);
+  expect(view.scripts).toEqual([
+    guardedByOrigin(ORIGIN, replySnippet('flutterNotificationCallback', 'ALL_NOTIFICATIONS_CANCELLED')),
+  ]);
 
-    view.pendingClears[0]?.();
-    await first;
-    expect([view.clearCacheCount, notices(view).length]).toEqual([1, 1]);
-    view.pendingClears[1]?.();
-    await second;
-    expect([view.clearCacheCount, notices(view).length]).toEqual([2, 2]);
-  });
+  host.printer.dialogs[0]?.end('print');
+  await settle();
+  expect(host.printer.dialogs).toHaveLength(2);
+});
 
-  it('logs one line for a failing clear and still tells the page', async () => {
-    const { host, view, log } = await hostWithPage();
-    view.fail('clearCache', new Error('cache directory locked'));
-    await expect(host.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
-    expect(log.lines).toEqual(['清除Android WebView缓存失败: cache directory locked']);
-    expect(notices(view)).toHaveLength(1);
-  });
+it('keeps the page told of the notification permission while the status sync runs', async () => {
+  const host = await loadingHost({ permission: 'denied' });
+  const view = host.platform.last;
 
-  it('does not notice when telling the page fails', async () => {
-    const { host, view, log } = await hostWithPage();
-    view.fail('runJavaScript');
-    await expect(host.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
-    await settle();
-    expect(view.clearCacheCount).toBe(1);
-    expect(log.lines).toEqual([]);
-  });
+  host.host.bridge.startPermissionStatusSync();
+  await settle();
+  host.host.bridge.stopPermissionStatusSync();
+  host.lifecycle.leaveAndReturn();
+  await settle();
 
-  it('clears but does not call back a page of another origin', async () => {
-    const { host, view } = await hostWithPage();
-    view.startPage('https://elsewhere.example/');
-    await host.bridge.handleClearCacheMessage();
-    expect(view.clearCacheCount).toBe(1);
-    expect(notices(view)).toHaveLength(0);
-  });
-
-  it('does nothing and logs nothing before the web view exists', async () => {
-    const { host, platform, log } = webHost();
-    await expect(host.bridge.handleClearCacheMessage()).resolves.toBeUndefined();
-    expect(platform.controllers).toEqual([]);
-    expect(log.lines).toEqual([]);
-  });
+  expect(view.scripts).toEqual([
+    guardedByOrigin(ORIGIN, replySnippet('flutterNotificationCallback', 'NOTIFICATION_PERMISSION_STATUS|false')),
+  ]);
 });

@@ -5,7 +5,7 @@ import { startApp } from '../src/app_root';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
 import { nativeSplash } from '../src/platform/splash';
 import type { Preferences } from '../src/platform/preferences.types';
-import { NotificationService } from '../src/services/notification/notification_service';
+import { NotificationService } from '../src/services/notifications/notification_service';
 import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
 import { FakeClock } from './fakes/clock';
 import { FakeConnectivity } from './fakes/connectivity';
@@ -77,7 +77,7 @@ async function coldStart(step?: Step, fault?: Fault) {
   const log = fakeLog();
   const preferences: Preferences & FakePreferences = new FaultyPreferences(step, fault);
   const notifications = new NotificationService({
-    plugin: new FaultyNotifications(step === 'channel creation' ? fault : undefined),
+    localNotifications: new FaultyNotifications(step === 'channel creation' ? fault : undefined),
     permission: new FakeNotificationPermission('granted'),
     timeZones: new FakeTimeZones('Asia/Shanghai'),
     lifecycle: new FakeLifecycle(),

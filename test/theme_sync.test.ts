@@ -1,6 +1,7 @@
 import type { StatusBarStyle } from '../src/platform/status_bar.types';
 import { readStoredTheme, ThemeSync } from '../src/theme_sync';
 import { colorToHex, parseHexColor } from '../src/utils/theme_colors';
+import { recordingBridge } from './fakes/bridge';
 import { fakeLog } from './fakes/log';
 import { FakePreferences } from './fakes/preferences';
 import { settle } from './fakes/settle';
@@ -28,7 +29,10 @@ function themeSync(stored: Stored = {}, preferences = storeWith(stored)) {
     mode: preferences.values.get('web_theme_mode'),
     color: preferences.values.get('web_theme_color'),
   });
-  return { theme, preferences, statusBar, rebuilds: () => rebuilds };
+  const { channels } = recordingBridge({ theme });
+  /** A message from the page on ThemeChannel, not waited for. */
+  const post = (message: string) => void channels.ThemeChannel(message);
+  return { theme, preferences, statusBar, post, rebuilds: () => rebuilds };
 }
 
 describe('colour texts', () => {
@@ -161,7 +165,7 @@ describe('theme messages', () => {
     const host = themeSync();
     const before = host.rebuilds();
 
-    host.theme.handleThemeMessage(message);
+    host.post(message);
     // Applied up to the status bar before the handler returns.
     expect(host.theme.themeMode).toBe(mode);
     expect(host.theme.themeColor).toBe(color);
@@ -175,11 +179,11 @@ describe('theme messages', () => {
   it('writes the same colour once, and the mode every time', async () => {
     const host = themeSync();
     const message = '{"theme":"light","themeColor":"#123456"}';
-    host.theme.handleThemeMessage(message);
+    host.post(message);
     await settle();
-    host.theme.handleThemeMessage(message);
+    host.post(message);
     // The same colour in another spelling is the same stored text.
-    host.theme.handleThemeMessage('{"theme":"dark","themeColor":"#FF123456"}');
+    host.post('{"theme":"dark","themeColor":"#FF123456"}');
     await settle();
     expect(host.preferences.writes).toEqual([
       ['web_theme_mode', 'light'],
@@ -210,8 +214,8 @@ describe('theme messages', () => {
     preferences.values.set('web_theme_color', '#ff0000');
     const host = themeSync({}, preferences);
 
-    host.theme.handleThemeMessage('{"theme":"light","themeColor":"#0000ff"}');
-    host.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    host.post('{"theme":"light","themeColor":"#0000ff"}');
+    host.post('{"theme":"dark","themeColor":"#ff0000"}');
     await preferences.releaseNewestFirst();
 
     expect(preferences.values.get('web_theme_color')).toBe('#ff0000');
@@ -221,8 +225,8 @@ describe('theme messages', () => {
 
   it('keeps a colour once set: a later message without one leaves it', async () => {
     const host = themeSync();
-    host.theme.handleThemeMessage('{"theme":"light","themeColor":"#ff0000"}');
-    host.theme.handleThemeMessage('{"theme":"dark","themeColor":""}');
+    host.post('{"theme":"light","themeColor":"#ff0000"}');
+    host.post('{"theme":"dark","themeColor":""}');
     expect(host.theme.themeColor).toBe(RED);
     expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
   });
@@ -230,8 +234,8 @@ describe('theme messages', () => {
   it('sets the status bar on every message, also when nothing changed', async () => {
     const host = themeSync();
     const before = host.statusBar.applied.length;
-    host.theme.handleThemeMessage('light');
-    host.theme.handleThemeMessage('light');
+    host.post('light');
+    host.post('light');
     expect(host.statusBar.applied.length - before).toBe(2);
   });
 });
@@ -256,13 +260,13 @@ describe('remembering the theme when the store fails', () => {
     }
     const preferences = new ColourWritesFail();
     const host = themeSync({}, preferences);
-    host.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    host.post('{"theme":"dark","themeColor":"#ff0000"}');
     await settle();
     expect(host.theme.savedThemeColorHex).toBeUndefined();
     expect(preferences.writes).toEqual([['web_theme_mode', 'dark']]);
 
     preferences.colourFails = false;
-    host.theme.handleThemeMessage('{"theme":"dark","themeColor":"#ff0000"}');
+    host.post('{"theme":"dark","themeColor":"#ff0000"}');
     await settle();
     expect(preferences.writes.at(-1)).toEqual(['web_theme_color', '#ff0000']);
     expect(host.theme.savedThemeColorHex).toBe('#ff0000');
@@ -379,7 +383,7 @@ describe('the start-up load', () => {
     async ({ stored, sent }) => {
       const host = themeSync({ web_theme_mode: 'light', web_theme_color: stored });
       const before = host.rebuilds();
-      host.theme.handleThemeMessage(JSON.stringify({ theme: 'light', themeColor: sent }));
+      host.post(JSON.stringify({ theme: 'light', themeColor: sent }));
       await settle();
       expect(host.theme.themeColor).toBe(RED);
       expect(host.rebuilds()).toBe(before);
@@ -392,7 +396,7 @@ describe('the start-up load', () => {
 
   it('writes the next colour from the page after an unparsable stored one', async () => {
     const host = themeSync({ web_theme_color: 'blue' });
-    host.theme.handleThemeMessage('{"theme":"light","themeColor":"#0000ff"}');
+    host.post('{"theme":"light","themeColor":"#0000ff"}');
     await settle();
     expect(host.preferences.writes.at(-1)).toEqual(['web_theme_color', '#0000ff']);
   });

@@ -1,6 +1,7 @@
-import { guardedByOrigin } from '../src/bridge/scripts';
+import { CHANNEL_NAMES } from '../src/bridge/registry';
+import { channelScript, guardedByOrigin } from '../src/bridge/scripts';
 import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
-import { loadingHost, START_URL, statusSyncRunning, webHost } from './fakes/web_host';
+import { loadingHost, START_URL, statusSyncObservers, statusSyncRunning, webHost } from './fakes/web_host';
 
 const OBSERVER = guardedByOrigin('https://app.example.com', THEME_OBSERVER_SCRIPT);
 const STATUS_REPLY = "window.flutterNotificationCallback('NOTIFICATION_PERMISSION_STATUS|true')";
@@ -17,22 +18,12 @@ describe('creating the web view', () => {
     expect(view.callNames()).toEqual([
       'enableJavaScript',
       'setBackgroundColor',
-      'addJavaScriptChannel',
-      'addJavaScriptChannel',
-      'addJavaScriptChannel',
-      'addJavaScriptChannel',
-      'addJavaScriptChannel',
+      'setMessagePath',
       'setNavigationDelegate',
       'setMediaPlaybackRequiresUserGesture',
       'loadRequest',
     ]);
-    expect([...view.channels.keys()]).toEqual([
-      'NotificationChannel',
-      'PrintChannel',
-      'FileChannel',
-      'ThemeChannel',
-      'ClearCacheChannel',
-    ]);
+    expect(view.messagePath?.script).toBe(channelScript(CHANNEL_NAMES, view.channelToken, 'https://app.example.com'));
     expect(view.javaScriptEnabled).toBe(true);
     expect(view.mediaPlaybackRequiresUserGesture).toBe(false);
     expect(view.requests).toEqual([START_URL]);
@@ -43,7 +34,7 @@ describe('creating the web view', () => {
   it('goes on to load the page when the media-playback setting fails', async () => {
     const t = webHost();
     const create = t.platform.createController;
-    t.platform.createController = (onBad) => create(onBad).fail('setMediaPlaybackRequiresUserGesture');
+    t.platform.createController = () => create().fail('setMediaPlaybackRequiresUserGesture');
     await t.host.start();
     expect(t.platform.last.requests).toEqual([START_URL]);
     expect(t.shown().webView).toBe(t.platform.last);
@@ -101,7 +92,7 @@ describe('creating the web view', () => {
   it('offers a retry instead of spinning forever when the start URL cannot be requested', async () => {
     const t = webHost();
     const create = t.platform.createController;
-    t.platform.createController = (onBad) => create(onBad).fail('loadRequest', new Error('net::ERR_FAILED'));
+    t.platform.createController = () => create().fail('loadRequest', new Error('net::ERR_FAILED'));
     await t.host.start();
     expect(t.shown()).toMatchObject({ webView: undefined, createError: 'net::ERR_FAILED' });
     expect(t.log.lines.at(-1)).toContain('net::ERR_FAILED');
@@ -191,7 +182,7 @@ describe('the page-load cycle', () => {
     expect(view.scripts.filter((script) => script === OBSERVER)).toHaveLength(2);
     expect(t.permission.statusQueries).toBe(2);
     // One lifecycle registration, however often the sync is started.
-    expect(t.lifecycle.observers).toHaveLength(1);
+    expect(statusSyncObservers(t)).toHaveLength(1);
   });
 
   it('does nothing at the delayed step once the screen is torn down within the 200 ms', async () => {

@@ -100,7 +100,7 @@ describe('the web host screen', () => {
   it('shows a retry on the splash when the web view cannot be created, and the retry loads the page', async () => {
     const host = webHostDeps();
     const create = host.platform.createController;
-    host.platform.createController = (onBad) => create(onBad).fail('enableJavaScript');
+    host.platform.createController = () => create().fail('enableJavaScript');
     renderHost(host);
     await act(settle);
     expect(screen.queryByTestId('splash-spinner')).toBeNull();

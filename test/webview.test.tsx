@@ -2,9 +2,12 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
-import { channelScript, CHANNEL_NAMES } from '../src/bridge/scripts';
 import { navigationProps, NativeWebViewController, webViewPlatform } from '../src/platform/webview';
 import type { NavigationDelegate } from '../src/platform/webview.types';
+
+const ORIGIN = 'https://app.example.com';
+/** The message path's script; the web view runs it without reading it. */
+const SCRIPT = 'window.channelsReady = true;';
 
 // The last props the device's WebView was given.
 let webViewProps: Record<string, unknown> = {};
@@ -126,7 +129,7 @@ describe('the device web view events', () => {
       calls: ['error -11 net::ERR_SSL_PROTOCOL_ERROR'],
     },
   ] satisfies Case[])('$name', ({ steps, calls: expected }) => {
-    const controller = new NativeWebViewController(() => undefined);
+    const controller = new NativeWebViewController();
     const { calls, delegate } = recordingDelegate();
     controller.delegate = delegate;
     const props = navigationProps(controller) as Record<string, (e: unknown) => void>;
@@ -142,46 +145,28 @@ describe('the device web view events', () => {
     });
   });
 
-  interface MessageCase {
-    name: string;
-    data: (token: string) => string;
-    hasChannelToken: boolean;
-  }
-  it.each([
-    {
-      name: "the channel script's envelope",
-      data: (token) => JSON.stringify(['PrintChannel', 'x', token]),
-      hasChannelToken: true,
-    },
-    {
-      name: 'an envelope without the token',
-      data: () => JSON.stringify(['PrintChannel', 'x']),
-      hasChannelToken: false,
-    },
-    {
-      name: 'an envelope with another token',
-      data: () => JSON.stringify(['PrintChannel', 'x', 'guess']),
-      hasChannelToken: false,
-    },
-  ] satisfies MessageCase[])(
-    'hands the channel $name with the sender as the library names it',
-    async ({ data, hasChannelToken }) => {
-      const controller = new NativeWebViewController(() => undefined);
-      const received: unknown[] = [];
-      await controller.addJavaScriptChannel('PrintChannel', (message) => received.push(message));
-      controller.receive(event({ data: data(controller.channelToken), url: 'https://app.example.com' }) as never);
-      expect(received).toEqual([{ message: 'x', sourceUrl: 'https://app.example.com', hasChannelToken }]);
-    },
-  );
+  it('hands what the page posted up the message path unread, with the sender as the library names it', async () => {
+    const controller = new NativeWebViewController();
+    const received: unknown[][] = [];
+    await controller.setMessagePath({
+      script: SCRIPT,
+      origin: ORIGIN,
+      onMessage: (data, sourceUrl) => received.push([data, sourceUrl]),
+    });
+
+    controller.receive(event({ data: '["PrintChannel","x"]', url: 'https://app.example.com' }) as never);
+
+    expect(received).toEqual([['["PrintChannel","x"]', 'https://app.example.com']]);
+  });
 
   it('makes a channel token of 128 random bits for each view', () => {
-    const tokens = [1, 2].map(() => new NativeWebViewController(() => undefined).channelToken);
+    const tokens = [1, 2].map(() => new NativeWebViewController().channelToken);
     tokens.forEach((token) => expect(token).toMatch(/^[0-9a-f]{32}$/));
     expect(tokens[0]).not.toBe(tokens[1]);
   });
 
   it('keeps the history the page reports, also for route changes', () => {
-    const controller = new NativeWebViewController(() => undefined);
+    const controller = new NativeWebViewController();
     navigationProps(controller).onLoadStart(
       event({ ...page('https://app.example.com/#/b', false), canGoBack: true }) as never,
     );
@@ -194,8 +179,8 @@ describe('the device web view surface', () => {
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
 
   async function surface() {
-    const controller = webViewPlatform.createController(() => undefined) as NativeWebViewController;
-    for (const name of CHANNEL_NAMES) await controller.addJavaScriptChannel(name, () => undefined);
+    const controller = webViewPlatform.createController() as NativeWebViewController;
+    await controller.setMessagePath({ script: SCRIPT, origin: ORIGIN, onMessage: () => undefined });
     await controller.loadRequest('https://app.example.com/home');
     const { Surface } = webViewPlatform;
     const view = render((<Surface controller={controller} />) as ReactElement);
@@ -208,12 +193,10 @@ describe('the device web view surface', () => {
   });
 
   it('requests the start page only once the channel script runs at document start for its origin', async () => {
-    const { controller } = await surface();
+    await surface();
     expect(webViewProps.source).toBeUndefined();
     expect(added).toHaveLength(1);
-    expect(added[0]?.script).toBe(
-      channelScript([...CHANNEL_NAMES], controller.channelToken, 'https://app.example.com'),
-    );
+    expect(added[0]?.script).toBe(SCRIPT);
     expect(added[0]?.origins).toEqual(['https://app.example.com']);
 
     await act(async () => added[0]?.done(true));
@@ -223,12 +206,10 @@ describe('the device web view surface', () => {
   });
 
   it('still loads the page where document-start scripts are missing', async () => {
-    const { controller } = await surface();
+    await surface();
     await act(async () => added[0]?.done(false));
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
-    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(
-      channelScript([...CHANNEL_NAMES], controller.channelToken, 'https://app.example.com'),
-    );
+    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(SCRIPT);
   });
 
   it('a recreated view is a new WebView with the channel script installed again, loading the given page', async () => {
@@ -242,7 +223,7 @@ describe('the device web view surface', () => {
     expect(webViewProps.source).toBeUndefined();
     fireEvent(host, 'layout', layout);
     expect(added).toHaveLength(2);
-    // The page in the new view keeps the launch's token: its messages are heard as before.
+    // The page in the new view gets the same script, the launch's token in it: its messages are heard as before.
     expect(added[1]?.script).toBe(added[0]?.script);
     await act(async () => added[1]?.done(true));
 

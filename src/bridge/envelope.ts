@@ -1,8 +1,12 @@
+import type { Log } from '../platform/log.types';
+import { messageRefusal } from './origin_rule';
+import { isChannelName, type ChannelHandlers } from './registry';
+
 /**
  * One message as the channel script sends it: `[channel, text, token]`. The token is the launch's secret that only the
  * channel script holds; data posted past the channel objects has none.
  */
-export interface ChannelEnvelope {
+interface ChannelEnvelope {
   channel: string;
   text: string;
   token?: string;
@@ -26,14 +30,27 @@ export function readEnvelope(data: unknown): ChannelEnvelope | { error: string }
   return typeof token === 'string' ? { channel, text, token } : { channel, text };
 }
 
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+/** Where posted data goes: the channels, and what the origin rule checks a message against. */
+interface MessageRoute {
+  channels: ChannelHandlers;
+  /** The start URL's origin. */
+  trustedOrigin: string;
+  /** The view's channel token. */
+  token: string;
+  log: Log;
+}
 
-/** The origin ("scheme://host[:port]") of an http(s) URL, or undefined for any other text; "\\" counts as "/", as browsers read it. */
-export function originOf(url: string | undefined): string | undefined {
-  const match = /^(https?):[/\\]{2}(?:[^@/\\?#]*@)?([^/\\?#:@]+|\[[^\]]+\])(?::(\d+))?(?:[/\\?#]|$)/i.exec(url ?? '');
-  if (!match) return undefined;
-  const scheme = match[1]!.toLowerCase();
-  const host = match[2]!.toLowerCase();
-  const port = match[3] && match[3] !== DEFAULT_PORTS[scheme] ? `:${match[3]}` : '';
-  return `${scheme}://${host}${port}`;
+/**
+ * Hands data that a page posted through `ReactNativeWebView.postMessage` to the channel its envelope names, when the
+ * origin rule lets it through; what it drops, it logs. `sourceUrl` is the posting frame's origin where the web view
+ * tells it, otherwise the top-level page's address. Every web view, the test doubles included, goes through here.
+ */
+export function dispatchEnvelope(data: unknown, sourceUrl: string, route: MessageRoute): void {
+  const envelope = readEnvelope(data);
+  if ('error' in envelope) return route.log(`[WebView] 丢弃无效消息: ${envelope.error}`);
+  const { channel, text, token } = envelope;
+  if (!isChannelName(channel)) return route.log(`[WebView] 丢弃无效消息: unknown channel ${channel}`);
+  const refusal = messageRefusal(channel, sourceUrl, token === route.token, route.trustedOrigin);
+  if (refusal) return route.log(refusal);
+  void route.channels[channel](text);
 }

@@ -1,16 +1,5 @@
 // Scripts that run inside the hosted page. Each is plain ES5 so it runs on any system WebView.
 
-/** The page's channel objects, in registration order. */
-export const CHANNEL_NAMES = [
-  'NotificationChannel',
-  'PrintChannel',
-  'FileChannel',
-  'ThemeChannel',
-  'ClearCacheChannel',
-] as const;
-
-export type ChannelName = (typeof CHANNEL_NAMES)[number];
-
 /**
  * Runs before the page's own scripts: one `window.<name>.postMessage(text)` per channel, in pages of `origin` only.
  * Each message carries `token`, which stays inside this script: where the system web view cannot tell which frame
@@ -51,7 +40,7 @@ function unicodeEscape(unit: string): string {
  * The text as the inside of a single-quoted script literal. A lone surrogate is written as an
  * escape too: it cannot cross the native bridge's UTF-8 leg and would arrive as U+FFFD.
  */
-export function singleQuotedLiteralBody(text: string): string {
+function singleQuotedLiteralBody(text: string): string {
   return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]|[\\'\n\r\u2028\u2029]/g, (match) =>
     match.length === 2 ? match : (ESCAPES[match] ?? unicodeEscape(match)),
   );
@@ -97,4 +86,7 @@ export function guardedByOrigin(origin: string, script: string): string {
   return `if (location.origin === '${singleQuotedLiteralBody(origin)}') {\n${script}\n}`;
 }
 
-export const CACHE_CLEARED_SCRIPT = 'if(window.flutterCacheCleared){window.flutterCacheCleared();}';
+/** Calls `window.<callback>()`, without a text, when the page defines the callback. */
+export function noticeSnippet(callback: string): string {
+  return `if(window.${callback}){window.${callback}();}`;
+}

@@ -17,8 +17,8 @@ import { newChannelToken } from './webview_token';
 
 /** The Android system WebView behind react-native-webview; its settings become the view's props. */
 export class NativeWebViewController extends WebViewSettings implements PlatformWebViewController {
-  constructor(onBadMessage: (reason: string) => void) {
-    super(onBadMessage, newChannelToken());
+  constructor() {
+    super(newChannelToken());
   }
   view: WebView | null = null;
   /** The mounted WebView, or null once it is gone. */
@@ -160,6 +160,6 @@ function NativeWebViewHost({
 
 /** The Android system WebView, configured step by step and drawn by the surface. */
 export const webViewPlatform: WebViewPlatform = {
-  createController: (onBadMessage) => new NativeWebViewController(onBadMessage),
+  createController: () => new NativeWebViewController(),
   Surface: NativeSurface,
 };

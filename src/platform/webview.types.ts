@@ -1,13 +1,16 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** A message posted on one channel, with the origin of the frame that posted it. */
-export interface ChannelMessage {
-  message: string;
-  /** The posting frame's origin where the web view tells it, otherwise the top-level page's address. */
-  sourceUrl: string;
-  /** Whether it came with the view's channel token, which only the channel script in a page of the start URL's origin holds. */
-  hasChannelToken: boolean;
+/** How pages of one origin reach the app: a script run before their own, and the receiver of what they post. */
+export interface MessagePath {
+  /** Runs in every document of `origin` before the page's own scripts, also in a view made again. */
+  script: string;
+  origin: string;
+  /**
+   * Gets what a page posts through `window.ReactNativeWebView.postMessage`, unread, with the posting frame's origin
+   * where the web view tells it, otherwise the top-level page's address.
+   */
+  onMessage(data: unknown, sourceUrl: string): void;
 }
 
 export interface NavigationDelegate {
@@ -24,10 +27,11 @@ export interface NavigationDelegate {
 
 /** One embedded system web view, configured step by step before it is shown. */
 export interface PlatformWebViewController {
+  /** A secret of this view, new for each launch and kept by a view made again, for the message path's script. */
+  readonly channelToken: string;
   enableJavaScript(): Promise<void>;
   setBackgroundColor(argb: number): Promise<void>;
-  /** Adds `window.<name>` to every page before its own scripts run. */
-  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  setMessagePath(path: MessagePath): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   loadRequest(url: string): Promise<void>;
@@ -45,13 +49,16 @@ export interface PlatformWebViewController {
   currentUrl(): string | undefined;
 }
 
+/** A web view as its surface takes it: only the platform that made it looks inside. */
+export type WebViewHandle = object;
+
 export interface SurfaceProps {
-  controller: PlatformWebViewController;
+  controller: WebViewHandle;
   style?: StyleProp<ViewStyle>;
 }
 
 /** Creates web views and draws them. */
 export interface WebViewPlatform {
-  createController(onBadMessage: (reason: string) => void): PlatformWebViewController;
+  createController(): PlatformWebViewController;
   Surface: ComponentType<SurfaceProps>;
 }

@@ -52,6 +52,6 @@ function FrameSurface({ controller, style }: SurfaceProps) {
 
 /** The hosted page in an <iframe>, behind the same interface as the device's web view. */
 export const webViewPlatform: WebViewPlatform = {
-  createController: (onBadMessage) => new FrameWebViewController(onBadMessage),
+  createController: () => new FrameWebViewController(),
   Surface: FrameSurface,
 };

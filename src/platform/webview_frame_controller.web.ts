@@ -30,8 +30,8 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
    */
   private historyBaseline: number | undefined;
 
-  constructor(onBadMessage: (reason: string) => void) {
-    super(onBadMessage, newChannelToken());
+  constructor() {
+    super(newChannelToken());
     installHostHook();
   }
 

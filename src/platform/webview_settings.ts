@@ -1,33 +1,8 @@
-import { originOf, readEnvelope } from '../bridge/envelope';
-import { channelScript } from '../bridge/scripts';
-import type { ChannelMessage, NavigationDelegate } from './webview.types';
-
-/** The handler of each channel a page may post on, by channel name. */
-export type ChannelHandlers = ReadonlyMap<string, (message: ChannelMessage) => void>;
+import type { MessagePath, NavigationDelegate } from './webview.types';
 
 /**
- * Hands data that a page posted through `ReactNativeWebView.postMessage` to the channel its envelope
- * names, with the origin of the frame that posted it and whether it carried `token`, the view's channel
- * token; what cannot be delivered goes to `onBadMessage`. Every web view, the test doubles included,
- * reads messages through this one path.
- */
-export function dispatchEnvelope(
-  data: unknown,
-  sourceUrl: string,
-  channels: ChannelHandlers,
-  onBadMessage: (reason: string) => void,
-  token: string,
-): void {
-  const envelope = readEnvelope(data);
-  if ('error' in envelope) return onBadMessage(envelope.error);
-  const channel = channels.get(envelope.channel);
-  if (!channel) return onBadMessage(`unknown channel ${envelope.channel}`);
-  channel({ message: envelope.text, sourceUrl, hasChannelToken: envelope.token === token });
-}
-
-/**
- * What both web views keep of their configuration before they are drawn, and how they route a
- * posted envelope to its channel. Their surfaces re-render on every change.
+ * What both web views keep of their configuration before they are drawn, the message path included. Their surfaces
+ * re-render on every change.
  */
 export abstract class WebViewSettings {
   javaScriptEnabled = false;
@@ -35,16 +10,11 @@ export abstract class WebViewSettings {
   mediaPlaybackRequiresUserGesture = true;
   url: string | undefined;
   delegate: NavigationDelegate | undefined;
-  /** The origin the channels are for: the first page's, the start URL's, also in a view made again elsewhere. */
-  channelOrigin: string | undefined;
-  protected readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  private messagePath: MessagePath | undefined;
   private readonly changed = new Set<() => void>();
 
-  constructor(
-    protected readonly onBadMessage: (reason: string) => void,
-    /** The secret of this view's channel script, new for each launch; a view made again keeps it. */
-    readonly channelToken: string,
-  ) {}
+  /** `channelToken`: the secret of this view's channel script, new for each launch; a view made again keeps it. */
+  constructor(readonly channelToken: string) {}
 
   subscribe(listener: () => void): () => void {
     this.changed.add(listener);
@@ -64,8 +34,8 @@ export abstract class WebViewSettings {
     this.backgroundColor = argb;
     return this.update();
   }
-  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
-    this.channels.set(name, onMessage);
+  setMessagePath(path: MessagePath) {
+    this.messagePath = path;
     return this.update();
   }
   setNavigationDelegate(delegate: NavigationDelegate) {
@@ -77,22 +47,22 @@ export abstract class WebViewSettings {
     return this.update();
   }
   loadRequest(url: string) {
-    this.channelOrigin ??= originOf(url);
     this.url = url;
     return this.update();
   }
 
-  channelNames(): string[] {
-    return [...this.channels.keys()];
+  /** The origin whose pages get the message path's script. */
+  get channelOrigin(): string | undefined {
+    return this.messagePath?.origin;
   }
 
-  /** The script that defines the channel objects in the pages of the channels' origin; none before a page. */
+  /** The script that defines the channel objects in the pages of `channelOrigin`. */
   channelScript(): string | undefined {
-    return this.channelOrigin && channelScript(this.channelNames(), this.channelToken, this.channelOrigin);
+    return this.messagePath?.script;
   }
 
-  /** Hands a posted envelope to its channel, with the origin of the frame that posted it. */
+  /** Hands what a page posted up the message path, with the origin of the frame that posted it. */
   protected dispatch(data: unknown, sourceUrl: string): void {
-    dispatchEnvelope(data, sourceUrl, this.channels, this.onBadMessage, this.channelToken);
+    this.messagePath?.onMessage(data, sourceUrl);
   }
 }

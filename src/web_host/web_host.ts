@@ -1,12 +1,12 @@
 import type { AppServices } from '../app_services';
 import { THEME_OBSERVER_SCRIPT } from '../bridge/theme_observer';
-import { PageBridge } from '../page_bridge';
-import type { PlatformWebViewController } from '../platform/webview.types';
+import { PageBridge } from '../bridge/page_bridge';
+import type { WebViewHandle } from '../platform/webview.types';
 import { ThemeSync, type StoredTheme } from '../theme_sync';
 import { errorText } from '../utils/errors';
 import { GestureNavigation } from '../utils/gesture_navigation';
 import type { ThemeMode } from '../utils/theme_colors';
-import { WebViewManager, type WebViewController } from '../utils/webview_manager';
+import { createWebViewController, type WebViewController } from '../bridge/web_view_controller';
 
 /** How long the splash stays over a page that has finished loading, so that its first paint is not shown half done. */
 const OVERLAY_DELAY_MS = 200;
@@ -26,7 +26,7 @@ export type WebHostDeps = Omit<AppServices, 'connectivity'> & { storedTheme?: St
 /** What the web host screen draws; a new object whenever any of it changes. */
 export interface WebHostSnapshot {
   /** The web view to draw, once it has been made. */
-  readonly webView: PlatformWebViewController | undefined;
+  readonly webView: WebViewHandle | undefined;
   /** False while the splash overlay covers the page. */
   readonly pageLoaded: boolean;
   /** The load's progress in percent; 0 or less while it has not begun. */
@@ -109,7 +109,7 @@ export class WebHost {
   /** The screen is gone: later events change nothing it would draw, and the permission status sync ends. */
   stop(): void {
     this.active = false;
-    this.deps.notifications.stopPermissionStatusSync();
+    this.bridge.stopPermissionStatusSync();
   }
 
   /** The splash's retry after the web view could not be made. */
@@ -160,7 +160,7 @@ export class WebHost {
     const { log, startUrl } = this.deps;
     log(`[WebView] 初始化，加载URL: ${startUrl}`);
     try {
-      const controller = await WebViewManager.createController({
+      const controller = await createWebViewController({
         platform: this.deps.webViewPlatform,
         startUrl,
         backgroundColor: this.theme.backgroundColor(),
@@ -217,7 +217,7 @@ export class WebHost {
     setTimeout(() => {
       if (!this.active) return;
       this.update({ pageLoaded: true });
-      this.deps.notifications.startPermissionStatusSync((text) => this.bridge.sendMessageToReact(text));
+      this.bridge.startPermissionStatusSync();
     }, OVERLAY_DELAY_MS);
   }
 

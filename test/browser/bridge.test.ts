@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { CHANNEL_NAMES, REPLY_PART_LENGTH, replyScripts } from '../../src/bridge/scripts';
+import { CHANNEL_NAMES } from '../../src/bridge/registry';
+import type { PrintReply } from '../../src/bridge/replies';
+import { REPLY_PART_LENGTH, replyScripts } from '../../src/bridge/scripts';
 import { deferred, launchChromium, startPageServer, waitUntil, type PageServer } from './harness';
 import { openHostedApp, recordedCalls, recordingCallback, type HostedApp } from './hosted_app';
 
@@ -78,15 +80,19 @@ describe('replies through a real page callback', () => {
       (window as unknown as { calls: unknown[] }).calls = [];
     });
 
-    app.controller.sendReply('flutterPrintCallback', text);
+    // Any text can follow "PRINT_ERROR|": it is an error's own message.
+    const reply: PrintReply = `PRINT_ERROR|${text}`;
+    app.controller.replyToPage('flutterPrintCallback', reply);
     await app.web.scriptsDone();
 
     // Engines before ES2019 (older system WebViews) reject a raw U+2028/U+2029 in a string literal.
-    expect(replyScripts('flutterPrintCallback', text, 'r').some((script) => /[\u2028\u2029]/.test(script))).toBe(false);
+    expect(replyScripts('flutterPrintCallback', reply, 'r').some((script) => /[\u2028\u2029]/.test(script))).toBe(
+      false,
+    );
 
     const calls = await recordedCalls(app);
     expect(calls.map((args) => args.length)).toEqual([1]);
-    expect(difference(calls[0]![0], text)).toBeUndefined();
+    expect(difference(calls[0]![0], reply)).toBeUndefined();
     expect(await app.web.page.evaluate(() => 'injected' in window)).toBe(false);
     expect([...app.web.scriptErrors, ...app.web.pageErrors]).toEqual([]);
   });
@@ -95,8 +101,11 @@ describe('replies through a real page callback', () => {
 it('a reply to a page without the callback does nothing and raises no error', async () => {
   const app = await open(server.page('/no-callback.html', '<!doctype html><p>no callbacks here</p>'));
 
-  app.controller.sendReply('flutterPrintCallback', "short 'reply'");
-  app.controller.sendReply('flutterAvatarCallback', 'x'.repeat(REPLY_PART_LENGTH * 2 + 1));
+  app.controller.replyToPage('flutterPrintCallback', "PRINT_ERROR|short 'reply'");
+  app.controller.replyToPage(
+    'flutterAvatarCallback',
+    `{"status":"SUCCESS","dataUrl":"data:image/jpeg;base64,${'x'.repeat(REPLY_PART_LENGTH * 2 + 1)}"}`,
+  );
   await app.web.scriptsDone();
   await app.web.settle();
 
@@ -195,7 +204,7 @@ window.ReactNativeWebView.postMessage(JSON.stringify(['NotificationChannel', 'GE
     expect(app.received).toEqual([]);
     expect(await app.web.page.evaluate(() => (window as unknown as { hadChannels: boolean }).hadChannels)).toBe(false);
 
-    app.controller.sendReply('flutterNotificationCallback', 'NOTIFICATION_ENABLED|');
+    app.controller.replyToPage('flutterNotificationCallback', 'ALL_NOTIFICATIONS_CANCELLED');
     await app.web.scriptsDone();
     expect(await recordedCalls(app)).toEqual([]);
     expect(app.log).toEqual([dropped, '[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback']);
@@ -204,9 +213,9 @@ window.ReactNativeWebView.postMessage(JSON.stringify(['NotificationChannel', 'GE
     expect(await app.controller.canGoBack()).toBe(true);
     await app.controller.goBack();
     await app.web.waitForLoad();
-    app.controller.sendReply('flutterNotificationCallback', 'NOTIFICATION_ENABLED|');
+    app.controller.replyToPage('flutterNotificationCallback', 'ALL_NOTIFICATIONS_CANCELLED');
     await app.web.scriptsDone();
-    expect(await recordedCalls(app)).toEqual([['NOTIFICATION_ENABLED|']]);
+    expect(await recordedCalls(app)).toEqual([['ALL_NOTIFICATIONS_CANCELLED']]);
   });
 });
 
@@ -258,11 +267,11 @@ it('two requests on one channel in quick succession both get replies, in complet
     const gate = deferred();
     gates.set(text, gate);
     await gate.promise;
-    app.controller.sendReply('flutterPrintCallback', `done ${text}`);
+    app.controller.replyToPage('flutterPrintCallback', `PRINT_ERROR|done ${text}`);
   };
   const app = await open(
     server.page('/two-requests.html', `<!doctype html>${recordingCallback('flutterPrintCallback')}`),
-    { PrintChannel: (text) => void handlePrint(text) },
+    { PrintChannel: handlePrint },
   );
 
   await app.web.page.evaluate(() => {
@@ -277,7 +286,7 @@ it('two requests on one channel in quick succession both get replies, in complet
   await waitUntil(async () => (await recordedCalls(app)).length === 2, 'the second reply');
 
   expect(started).toEqual(['first', 'second']);
-  expect(await recordedCalls(app)).toEqual([['done second'], ['done first']]);
+  expect(await recordedCalls(app)).toEqual([['PRINT_ERROR|done second'], ['PRINT_ERROR|done first']]);
 });
 
 describe('bad envelopes', () => {

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { CHANNEL_NAMES, type ChannelName } from '../../src/bridge/scripts';
+import { CHANNEL_NAMES, type ChannelHandlers, type ChannelName } from '../../src/bridge/registry';
+import { createWebViewController, type WebViewController } from '../../src/bridge/web_view_controller';
 import type { NavigationDelegate } from '../../src/platform/webview.types';
-import { WebViewManager, type ChannelHandlers, type WebViewController } from '../../src/utils/webview_manager';
 import { fakeLog } from '../fakes/log';
 import { PlaywrightWebViewPlatform, type PlaywrightWebViewController } from './playwright_webview';
 
@@ -26,7 +26,7 @@ const quietNavigation: NavigationDelegate = {
 };
 
 /**
- * The app's web view set up by WebViewManager.createController on a Playwright page, with the
+ * The app's web view set up by createWebViewController on a Playwright page, with the
  * start URL loaded. Every handler records its message; `extra` handlers run after that.
  */
 export async function openHostedApp(
@@ -41,13 +41,13 @@ export async function openHostedApp(
   const channels = Object.fromEntries(
     CHANNEL_NAMES.map((name) => [
       name,
-      (text: string) => {
+      async (text: string) => {
         received.push([name, text]);
-        extra[name]?.(text);
+        await extra[name]?.(text);
       },
     ]),
   ) as ChannelHandlers;
-  const controller = await WebViewManager.createController({
+  const controller = await createWebViewController({
     platform,
     startUrl,
     backgroundColor: 0xfff8fafc,

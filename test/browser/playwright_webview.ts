@@ -2,15 +2,12 @@ import { randomBytes } from 'node:crypto';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { originOf } from '../../src/bridge/envelope';
-import { channelScript } from '../../src/bridge/scripts';
 import type {
-  ChannelMessage,
+  MessagePath,
   NavigationDelegate,
   PlatformWebViewController,
   WebViewPlatform,
 } from '../../src/platform/webview.types';
-import { dispatchEnvelope } from '../../src/platform/webview_settings';
 
 // The message path the page sees, as on the device: `window.ReactNativeWebView.postMessage(data)` in
 // every frame. Behind it sits a Playwright binding, which tells us which frame called.
@@ -37,7 +34,6 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
   backgroundColor: number | undefined;
   mediaPlaybackRequiresUserGesture: boolean | undefined;
   delegate: NavigationDelegate | undefined;
-  readonly channels = new Map<string, (message: ChannelMessage) => void>();
   /** Errors thrown by scripts given to runJavaScript. */
   readonly scriptErrors: string[] = [];
   /** Uncaught errors in the page (Playwright's pageerror). */
@@ -45,14 +41,12 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
   private readonly running = new Set<Promise<unknown>>();
   /** The secret of the channel script, as the app's web view makes one per launch. */
   readonly channelToken = randomBytes(16).toString('hex');
-  /** The first page's origin, the only one whose pages get the channel objects. */
-  private channelOrigin: string | undefined;
+  private messagePath: MessagePath | undefined;
   private pageStarted = false;
 
   constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly onBadMessage: (reason: string) => void,
   ) {
     page.on('pageerror', (error) => this.pageErrors.push(error.message));
     page.on('framenavigated', (frame) => {
@@ -78,9 +72,9 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
     });
   }
 
-  /** One message from a frame, read the way the app's web view reads it. */
+  /** One message from a frame, handed up the message path as the app's web view hands it. */
   receive(data: unknown, sourceUrl: string): void {
-    dispatchEnvelope(data, sourceUrl, this.channels, this.onBadMessage, this.channelToken);
+    this.messagePath?.onMessage(data, sourceUrl);
   }
 
   async enableJavaScript(): Promise<void> {
@@ -89,11 +83,10 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
   async setBackgroundColor(argb: number): Promise<void> {
     this.backgroundColor = argb;
   }
-  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
-    this.channels.set(name, onMessage);
-    // Channels registered before the first load go in as one script, the way the app's web view
-    // installs them; a later one gets a script of its own.
-    if (this.channelOrigin) await this.addMainFrameScript(channelScript([name], this.channelToken, this.channelOrigin));
+  async setMessagePath(path: MessagePath): Promise<void> {
+    this.messagePath = path;
+    // The app's web view runs its start-up script in the main frame only; the script itself checks the origin.
+    await this.page.addInitScript(`if (window === window.top) {\n${path.script}\n}`);
   }
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
@@ -103,11 +96,6 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
   }
   /** Resolves once the navigation has committed; `waitForLoad` waits for the rest. */
   async loadRequest(url: string): Promise<void> {
-    const origin = originOf(url);
-    if (!this.channelOrigin && origin) {
-      this.channelOrigin = origin;
-      await this.addMainFrameScript(channelScript([...this.channels.keys()], this.channelToken, origin));
-    }
     await this.page.goto(url, { waitUntil: 'commit' });
   }
   async runJavaScript(script: string): Promise<void> {
@@ -171,11 +159,6 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
       SYNC_BINDING,
     );
   }
-
-  private async addMainFrameScript(script: string): Promise<void> {
-    // The app's web view runs its start-up script in the main frame only.
-    await this.page.addInitScript(`if (window === window.top) {\n${script}\n}`);
-  }
 }
 
 /** Hands out one Playwright-backed web view, in a browser context of its own. */
@@ -205,9 +188,9 @@ export class PlaywrightWebViewPlatform implements WebViewPlatform {
     return platform;
   }
 
-  createController = (onBadMessage: (reason: string) => void): PlaywrightWebViewController => {
+  createController = (): PlaywrightWebViewController => {
     if (this.created) throw new Error('this platform holds one web view');
-    this.created = new PlaywrightWebViewController(this.page, this.cdp, onBadMessage);
+    this.created = new PlaywrightWebViewController(this.page, this.cdp);
     return this.created;
   };
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { CACHE_CLEARED_SCRIPT, replyScripts } from '../../src/bridge/scripts';
+import { noticeSnippet, replyScripts } from '../../src/bridge/scripts';
 import { launchChromium, startPageServer, type PageServer } from './harness';
 import { openHostedApp, recordedCalls, recordingCallback, type HostedApp } from './hosted_app';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
 const leftOverParts = (page: HostedApp) => page.web.page.evaluate('Object.keys(window.__nativeReplyParts || {})');
 
 async function run(page: HostedApp, scripts: string[]): Promise<void> {
-  for (const script of scripts) await page.controller.runJavaScript(script);
+  for (const script of scripts) await page.web.runJavaScript(script);
 }
 
 describe('a reply in parts', () => {
@@ -84,13 +84,13 @@ describe('the cache-cleared notice', () => {
       'window.flutterCacheCleared = function () { window.calls.push(Array.prototype.slice.call(arguments)); }',
     );
 
-    await app.controller.runJavaScript(CACHE_CLEARED_SCRIPT);
+    await app.web.runJavaScript(noticeSnippet('flutterCacheCleared'));
 
     expect(await recordedCalls(app)).toEqual([[]]);
   });
 
   it('does nothing on a page without the callback', async () => {
-    await bare.controller.runJavaScript(CACHE_CLEARED_SCRIPT);
+    await bare.web.runJavaScript(noticeSnippet('flutterCacheCleared'));
     await bare.web.settle();
 
     expect([...bare.web.scriptErrors, ...bare.web.pageErrors]).toEqual([]);

@@ -31,7 +31,7 @@ async function observe(htmlAttributes: string, head = ''): Promise<HostedApp> {
   );
   const app = await openHostedApp(browser, server.app + path);
   opened.push(app);
-  await app.controller.runJavaScript(THEME_OBSERVER_SCRIPT);
+  await app.web.runJavaScript(THEME_OBSERVER_SCRIPT);
   await app.web.settle();
   return app;
 }
@@ -156,7 +156,7 @@ it('posts nothing and raises nothing when the page has no usable ThemeChannel', 
 
   for (const channel of ['undefined', '{}', '{ postMessage: "not a function" }']) {
     await app.web.page.evaluate(`window.ThemeChannel = ${channel}`);
-    await app.controller.runJavaScript(THEME_OBSERVER_SCRIPT);
+    await app.web.runJavaScript(THEME_OBSERVER_SCRIPT);
     await app.web.page.evaluate("document.documentElement.setAttribute('data-theme', 'light')");
   }
   await app.web.settle();
@@ -176,7 +176,7 @@ it('leaves no global names behind', async () => {
   const globals = () => app.web.page.evaluate(() => Object.getOwnPropertyNames(window).sort());
   const before = await globals();
 
-  await app.controller.runJavaScript(THEME_OBSERVER_SCRIPT);
+  await app.web.runJavaScript(THEME_OBSERVER_SCRIPT);
   await app.web.page.evaluate("document.documentElement.setAttribute('data-theme', 'dark')");
   await app.web.settle();
 

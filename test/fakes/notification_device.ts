@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '../../src/platform/permissions.types';
-import { NotificationService } from '../../src/services/notification/notification_service';
+import { NotificationService } from '../../src/services/notifications/notification_service';
 import { FakeClock } from './clock';
 import { FakeLifecycle } from './lifecycle';
 import { fakeLog } from './log';
@@ -27,6 +27,6 @@ export function deviceWithService({
     clock: FakeClock.at(now),
     log: fakeLog(),
   };
-  const service = new NotificationService(device);
+  const service = new NotificationService({ ...device, localNotifications: device.plugin });
   return { ...device, service };
 }

@@ -6,7 +6,7 @@ import type {
   NotificationChannelSpec,
   NotificationContent,
 } from '../../src/platform/notifications.types';
-import { dailyTriggerDate } from '../../src/services/notification/daily_trigger';
+import { dailyTriggerDate } from '../../src/services/notifications/daily_trigger';
 
 export type NotificationOperation =
   | 'initialize'
@@ -167,5 +167,10 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (!notification) throw new Error(`no notification ${id} in the tray`);
     this.shown.delete(id);
     this.onTap?.(notification.payload);
+  }
+
+  /** A tap that hands the tap handler this payload, or none, as the platform may for a notification without data. */
+  tapWith(payload: string | undefined): void {
+    this.onTap?.(payload);
   }
 }

@@ -1,8 +1,9 @@
 import type { PermissionStatus } from '../../src/platform/permissions.types';
 import type { ImagePicker } from '../../src/platform/image_picker.types';
-import { FileService } from '../../src/services/file/file_service';
-import { NotificationService } from '../../src/services/notification/notification_service';
-import { PDFService } from '../../src/services/pdf/pdf_service';
+import { AvatarPicker } from '../../src/services/avatar/avatar_picker';
+import { NotificationPermissions } from '../../src/services/notifications/notification_permissions';
+import { NotificationService } from '../../src/services/notifications/notification_service';
+import { PrintService } from '../../src/services/print/print_service';
 import type { StoredTheme } from '../../src/theme_sync';
 import { WebHost, type WebHostDeps } from '../../src/web_host/web_host';
 import { FakeClock } from './clock';
@@ -21,12 +22,12 @@ import { FakeWebViewPlatform } from './webview';
 export const START_URL = 'https://app.example.com/home';
 
 /** A gallery that must not be reached. */
-export const noPicker: ImagePicker = {
+const noPicker: ImagePicker = {
   pickFromGallery: () => Promise.reject(new Error('no gallery in this test')),
   saveAsJpeg: () => Promise.reject(new Error('no gallery in this test')),
 };
 
-export interface WebHostOptions {
+interface WebHostOptions {
   /** The store's entries; the stored theme handed to the host is read from them unless `storedTheme` says. */
   stored?: Record<string, string>;
   /** What start-up read of the theme: `'unreadable'` for a store that could not be read. */
@@ -62,15 +63,15 @@ export function webHostDeps({
     screenWidth: () => 400,
     // The services log on their own, so the host's log holds its own lines only.
     notifications: new NotificationService({
-      plugin: new FakeLocalNotifications(),
+      localNotifications: new FakeLocalNotifications(),
       permission: notificationPermission,
       timeZones: new FakeTimeZones('Asia/Shanghai'),
       lifecycle,
       clock,
       log: fakeLog(),
     }),
-    pdf: new PDFService({ printer, shareSheet, files, clock, log: fakeLog(), timeZone: 'Asia/Shanghai' }),
-    createFileService: (onResult) => new FileService(onResult, picker, files, fakeLog()),
+    print: new PrintService({ printer, shareSheet, files, clock, log: fakeLog(), timeZone: 'Asia/Shanghai' }),
+    avatarPicker: new AvatarPicker({ imagePicker: picker, files }),
     storedTheme:
       storedTheme === 'unreadable'
         ? undefined
@@ -103,5 +104,9 @@ export async function loadingHost(options?: WebHostOptions) {
   return parts;
 }
 
+/** The lifecycle registrations of the permission status sync; the notification set-up has one of its own. */
+export const statusSyncObservers = (host: ReturnType<typeof webHost>) =>
+  host.lifecycle.observers.filter((observer) => observer instanceof NotificationPermissions);
+
 /** Whether the permission status sync is on: it observes the app's lifecycle only then. */
-export const statusSyncRunning = (parts: ReturnType<typeof webHost>) => parts.lifecycle.observers.length > 0;
+export const statusSyncRunning = (host: ReturnType<typeof webHost>) => statusSyncObservers(host).length > 0;

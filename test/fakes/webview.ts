@@ -2,18 +2,17 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import type {
-  ChannelMessage,
+  MessagePath,
   NavigationDelegate,
   PlatformWebViewController,
   SurfaceProps,
   WebViewPlatform,
 } from '../../src/platform/webview.types';
-import { dispatchEnvelope } from '../../src/platform/webview_settings';
 
-export type FakeWebViewMethod = Exclude<keyof PlatformWebViewController, 'currentUrl'>;
+type FakeWebViewMethod = Exclude<keyof PlatformWebViewController, 'currentUrl' | 'channelToken'>;
 
-/** One call on the controller, in the order it was made. Channel handlers are left out of `args`. */
-export interface FakeWebViewCall {
+/** One call on the controller, in the order it was made. The message path is left out of `args`. */
+interface FakeWebViewCall {
   method: FakeWebViewMethod;
   args: unknown[];
 }
@@ -34,7 +33,8 @@ export class FakeWebViewController implements PlatformWebViewController {
   backgroundColor: number | undefined;
   mediaPlaybackRequiresUserGesture: boolean | undefined;
   delegate: NavigationDelegate | undefined;
-  readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  /** The script and receiver that the bridge set up; pages post through it. */
+  messagePath: MessagePath | undefined;
   /** URLs passed to loadRequest, oldest first. */
   readonly requests: string[] = [];
   /** Scripts passed to runJavaScript, oldest first (failed calls included). */
@@ -45,13 +45,11 @@ export class FakeWebViewController implements PlatformWebViewController {
   /** Top-level pages, oldest first; `historyIndex` is the one shown. */
   readonly history: string[] = [];
   historyIndex = -1;
-  private readonly failures = new Map<FakeWebViewMethod, Error>();
+  private readonly failures = new Map<FakeWebViewMethod, unknown>();
   private readonly held = new Map<FakeWebViewMethod, Array<() => void>>();
 
-  constructor(readonly onBadMessage: (reason: string) => void = () => undefined) {}
-
   /** Makes every later call of `method` reject with `error`, until `heal(method)`. */
-  fail(method: FakeWebViewMethod, error: Error = new Error(`${method} failed`)): this {
+  fail(method: FakeWebViewMethod, error: unknown = new Error(`${method} failed`)): this {
     this.failures.set(method, error);
     return this;
   }
@@ -88,8 +86,7 @@ export class FakeWebViewController implements PlatformWebViewController {
     this.calls.push({ method, args });
     const waiting = this.held.get(method);
     if (waiting) await new Promise<void>((resume) => waiting.push(resume));
-    const failure = this.failures.get(method);
-    if (failure) throw failure;
+    if (this.failures.has(method)) throw this.failures.get(method);
     apply();
   }
 
@@ -103,9 +100,9 @@ export class FakeWebViewController implements PlatformWebViewController {
       this.backgroundColor = argb;
     });
   }
-  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
-    return this.record('addJavaScriptChannel', [name], () => {
-      this.channels.set(name, onMessage);
+  setMessagePath(path: MessagePath): Promise<void> {
+    return this.record('setMessagePath', [], () => {
+      this.messagePath = path;
     });
   }
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -214,12 +211,11 @@ export class FakeWebViewController implements PlatformWebViewController {
   }
 
   /**
-   * Raw data as the page's `ReactNativeWebView.postMessage` would deliver it, read the way the
-   * app's web view reads it. `sourceOrigin` is the posting frame's origin; it defaults to the
-   * current page's.
+   * Raw data as the page's `ReactNativeWebView.postMessage` would deliver it, handed up the message path as the
+   * app's web view hands it. `sourceOrigin` is the posting frame's origin; it defaults to the current page's.
    */
   postRaw(data: unknown, sourceOrigin: string = originPart(this.currentUrl() ?? '')): void {
-    dispatchEnvelope(data, sourceOrigin, this.channels, this.onBadMessage, this.channelToken);
+    this.messagePath?.onMessage(data, sourceOrigin);
   }
 
   /**
@@ -238,8 +234,8 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   /** `prepare` sees each new controller before anyone else does (to make a method fail or wait, say). */
   constructor(private readonly prepare: (controller: FakeWebViewController) => void = () => undefined) {}
 
-  createController = (onBadMessage: (reason: string) => void): FakeWebViewController => {
-    const controller = new FakeWebViewController(onBadMessage);
+  createController = (): FakeWebViewController => {
+    const controller = new FakeWebViewController();
     this.prepare(controller);
     this.controllers.push(controller);
     return controller;

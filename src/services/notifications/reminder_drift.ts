@@ -9,7 +9,7 @@ import { formatDateTime } from './log_format';
 // leaves the alarm at an instant that no longer is hour:minute on the device's clock.
 
 /** Why the armed reminder no longer fits the device's clock, or undefined while it does. */
-export type ReminderDrift =
+type ReminderDrift =
   | { kind: 'unrecorded' }
   | { kind: 'zone'; from: string; to: string }
   | { kind: 'fired' }

@@ -1,4 +1,4 @@
-import { A4_WITH_2CM_MARGINS, PDFService } from '../src/services/pdf/pdf_service';
+import { A4_WITH_2CM_MARGINS, PrintService } from '../src/services/print/print_service';
 import { FakeClock } from './fakes/clock';
 import { FakeFiles } from './fakes/files';
 import { fakeLog } from './fakes/log';
@@ -15,15 +15,15 @@ function setUp({ at = '2024-05-06T09:30:00.123456Z', timeZone = 'Asia/Shanghai' 
   const files = new FakeFiles();
   const log = fakeLog();
   const clock = FakeClock.at(at);
-  const service = new PDFService({ printer, shareSheet, files, log, clock, timeZone });
+  const service = new PrintService({ printer, shareSheet, files, log, clock, timeZone });
   return { service, printer, shareSheet, files, log, clock };
 }
 
-describe('generateAndSharePDF: the print dialog', () => {
+describe('printOrShareHtml: the print dialog', () => {
   it('offers A4 portrait with 2 cm margins first, with the HTML unchanged', async () => {
     const { service, printer } = setUp();
 
-    await service.generateAndSharePDF(HTML, '会話');
+    await service.printOrShareHtml(HTML, '会話');
 
     const job = printer.dialogs[0]?.job;
     expect(job?.html).toBe(HTML);
@@ -64,7 +64,7 @@ describe('generateAndSharePDF: the print dialog', () => {
   ] satisfies ZoneCase[])('the job name carries the local date $name', async ({ at, timeZone, jobName }) => {
     const { service, printer } = setUp({ at, timeZone });
 
-    await service.generateAndSharePDF(HTML, 'N5');
+    await service.printOrShareHtml(HTML, 'N5');
 
     expect(printer.dialogs.map((d) => d.job.jobName)).toEqual([jobName]);
   });
@@ -74,7 +74,7 @@ describe('generateAndSharePDF: the print dialog', () => {
     printer.holdOpen = true;
     let done = false;
 
-    const printing = service.generateAndSharePDF(HTML, '会話').then(() => (done = true));
+    const printing = service.printOrShareHtml(HTML, '会話').then(() => (done = true));
     await settle();
     const dialog = printer.dialogs[0];
     // Another paper size is laid out by the system's print adapter; the job is still not over.
@@ -93,7 +93,7 @@ describe('generateAndSharePDF: the print dialog', () => {
     const { service, printer, shareSheet, files, log } = setUp();
     printer.nextEnd = 'cancel';
 
-    await service.generateAndSharePDF(HTML, '会話');
+    await service.printOrShareHtml(HTML, '会話');
 
     expect(log.lines).toEqual(['📄 [Debug] 开始生成PDF文档', '📄 [Debug] PDF打印/分享界面已打开']);
     expect(shareSheet.sheets).toEqual([]);
@@ -101,7 +101,7 @@ describe('generateAndSharePDF: the print dialog', () => {
   });
 });
 
-describe('generateAndSharePDF: the fallback share', () => {
+describe('printOrShareHtml: the fallback share', () => {
   type PrintFailure = { name: string; breakPrinter: (printer: FakePrinter) => void; error: string };
   it.each([
     {
@@ -120,7 +120,7 @@ describe('generateAndSharePDF: the fallback share', () => {
       const { service, printer, shareSheet, files, log } = setUp();
       breakPrinter(printer);
 
-      await service.generateAndSharePDF(HTML, 'zuzide');
+      await service.printOrShareHtml(HTML, 'zuzide');
 
       expect(shareSheet.sheets).toHaveLength(1);
       const [path, ...others] = shareSheet.sheets[0]?.paths ?? [];
@@ -141,7 +141,7 @@ describe('generateAndSharePDF: the fallback share', () => {
     clock.advanceMicros(999);
     printer.unavailable = true;
 
-    await service.generateAndSharePDF(HTML, 'zuzide');
+    await service.printOrShareHtml(HTML, 'zuzide');
 
     expect(shareSheet.sheets[0]?.paths).toEqual([`${TEMP}/zuzide_${Date.parse('2024-05-06T09:30:00.123Z')}.html`]);
   });
@@ -156,7 +156,7 @@ describe('generateAndSharePDF: the fallback share', () => {
       const { service, printer, shareSheet, files } = setUp();
       printer.unavailable = true;
 
-      await service.generateAndSharePDF(HTML, title);
+      await service.printOrShareHtml(HTML, title);
 
       expect(files.namesIn(TEMP)).toEqual([`${fileTitle}_${Date.parse('2024-05-06T09:30:00.123Z')}.html`]);
       expect(shareSheet.sheets.map((s) => s.text)).toEqual([`zuzide - ${title}`]);
@@ -169,9 +169,9 @@ describe('generateAndSharePDF: the fallback share', () => {
     files.put(`${TEMP}/image_picker_1a2b.jpg`, new Uint8Array([1]));
     files.put(`${TEMP}/notes.html`, new Uint8Array([2]));
 
-    await service.generateAndSharePDF(HTML, 'N5/第1課');
+    await service.printOrShareHtml(HTML, 'N5/第1課');
     clock.advanceMillis(5000);
-    await service.generateAndSharePDF(HTML, 'zuzide');
+    await service.printOrShareHtml(HTML, 'zuzide');
 
     expect(files.namesIn(TEMP).sort()).toEqual(
       ['image_picker_1a2b.jpg', 'notes.html', `zuzide_${Date.parse('2024-05-06T09:30:05.123Z')}.html`].sort(),
@@ -184,7 +184,7 @@ describe('generateAndSharePDF: the fallback share', () => {
     printer.unavailable = true;
     files.fileNames = () => Promise.reject(new Error('EIO: listing failed'));
 
-    await service.generateAndSharePDF(HTML, 'zuzide');
+    await service.printOrShareHtml(HTML, 'zuzide');
 
     expect(shareSheet.sheets).toHaveLength(1);
     expect(log.lines).toContain('⚠️ [Debug] 旧HTML文件清理失败: EIO: listing failed');
@@ -197,7 +197,7 @@ describe('generateAndSharePDF: the fallback share', () => {
     shareSheet.holdOpen = true;
     let done = false;
 
-    const sharing = service.generateAndSharePDF(HTML, 'zuzide').then(() => (done = true));
+    const sharing = service.printOrShareHtml(HTML, 'zuzide').then(() => (done = true));
     await settle();
     expect(shareSheet.sheets).toHaveLength(1);
     expect(done).toBe(false);
@@ -236,7 +236,7 @@ describe('generateAndSharePDF: the fallback share', () => {
       parts.printer.unavailable = true;
       breakIt(parts);
 
-      await expect(parts.service.generateAndSharePDF(HTML, 'zuzide')).rejects.toThrow(error);
+      await expect(parts.service.printOrShareHtml(HTML, 'zuzide')).rejects.toThrow(error);
 
       expect(parts.log.lines).toEqual([
         '📄 [Debug] 开始生成PDF文档',

@@ -1,5 +1,4 @@
-import { NotificationBridge } from '../src/services/notification/notification_bridge';
-import { fakeLog } from './fakes/log';
+import { recordingBridge } from './fakes/bridge';
 import { deviceWithService } from './fakes/notification_device';
 import { settle } from './fakes/settle';
 
@@ -11,17 +10,17 @@ const commands = [
   'cancelAllNotifications',
 ] as const;
 
-/** The bridge on a device of fakes, recording which service operations each message reaches. */
+/** The channel on a device of fakes, recording which service operations each message reaches. */
 function bridge(setup?: Parameters<typeof deviceWithService>[0]) {
   const device = deviceWithService(setup);
   const calls: unknown[][] = [];
-  // Only the bridge's own calls count, not those the service makes to itself while one runs.
+  // Only the channel's own calls count, not those the service makes to itself while one runs.
   let running = 0;
   for (const name of commands) {
     const original = device.service[name].bind(device.service) as (...args: unknown[]) => Promise<unknown>;
     jest.spyOn(device.service, name).mockImplementation((async (...args: unknown[]) => {
       if (running > 0) return original(...args);
-      // The bridge's own time limit rides along as the last argument; the calls show what the page asked for.
+      // The channel's own time limit rides along as the last argument; the calls show what the page asked for.
       calls.push([name, ...args.filter((arg) => !(arg instanceof AbortSignal))]);
       running += 1;
       try {
@@ -31,11 +30,9 @@ function bridge(setup?: Parameters<typeof deviceWithService>[0]) {
       }
     }) as never);
   }
-  const bridgeLog = fakeLog();
-  const host = new NotificationBridge(device.service, bridgeLog);
-  const replies: string[] = [];
-  const send = (message: string) => host.handleNotificationMessage(message, (text) => replies.push(text));
-  return { ...device, calls, replies, send, bridgeLog: bridgeLog.lines };
+  const { channels, controller, log } = recordingBridge({ notifications: device.service });
+  const send = (message: string) => channels.NotificationChannel(message);
+  return { ...device, calls, replies: controller.replies, send, bridgeLog: log.lines };
 }
 
 describe('pipe commands', () => {
@@ -384,5 +381,51 @@ describe('each command has a time limit, and the queue goes on after it', () => 
     expect(device.replies).toEqual([timedOut(MINUTES)]);
     expect(device.plugin.pending.has(1001)).toBe(false);
     expect(device.log.lines).toContain('❌ [调试] 设置学习提醒失败: 已放弃：超时或已有更新的提醒请求');
+  });
+});
+
+describe('commands wait for the notification set-up', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a command that comes before the set-up is done is carried out and answered after it', async () => {
+    const device = bridge();
+    device.plugin.hold('createChannel');
+    void device.service.initialize();
+
+    const check = device.send('CHECK_NOTIFICATION_PERMISSION');
+    const reminder = device.send('SET_DAILY_REMINDER|20|30|true');
+    await settle();
+    expect([device.calls, device.replies]).toEqual([[], []]);
+
+    device.plugin.release('createChannel');
+    await Promise.all([check, reminder]);
+    expect(device.replies).toEqual(['NOTIFICATION_PERMISSION_STATUS|true', 'REMINDER_SET_SUCCESS|true']);
+  });
+
+  it('a failed set-up is no reason to leave a command unanswered', async () => {
+    const device = bridge();
+    device.plugin.failures.createChannel = new Error('channel refused');
+    void device.service.initialize().catch(() => undefined);
+
+    await device.send('CHECK_NOTIFICATION_PERMISSION');
+
+    expect(device.replies).toEqual(['NOTIFICATION_PERMISSION_STATUS|true']);
+  });
+
+  it('after a set-up that hangs for 5 s, a command still has its whole own time limit', async () => {
+    jest.useFakeTimers();
+    const device = bridge();
+    device.plugin.hung.add('createChannel');
+    device.permission.holdStatusQueries();
+
+    const check = device.send('CHECK_NOTIFICATION_PERMISSION');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(device.permission.statusQueries).toBe(1);
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(device.replies).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await check;
+
+    expect(device.replies).toEqual(['NOTIFICATION_ERROR|超时（10000 ms 内无应答）']);
   });
 });

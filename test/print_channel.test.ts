@@ -1,5 +1,5 @@
-import { PdfBridge } from '../src/services/pdf/pdf_bridge';
-import { PDFService } from '../src/services/pdf/pdf_service';
+import { PrintService } from '../src/services/print/print_service';
+import { recordingBridge } from './fakes/bridge';
 import { FakeClock } from './fakes/clock';
 import { FakeFiles } from './fakes/files';
 import { fakeLog } from './fakes/log';
@@ -11,7 +11,9 @@ function setUp() {
   const shareSheet = new FakeShareSheet();
   const files = new FakeFiles();
   const log = fakeLog();
-  const service = new PDFService({
+  /** How many log lines existed when each reply went out. */
+  const linesAtReply: number[] = [];
+  const print = new PrintService({
     printer,
     shareSheet,
     files,
@@ -19,16 +21,10 @@ function setUp() {
     clock: FakeClock.at('2024-05-06T09:30:00.123456Z'),
     timeZone: 'Asia/Shanghai',
   });
-  const replies: string[] = [];
-  /** How many log lines existed when each reply went out. */
-  const linesAtReply: number[] = [];
-  const host = new PdfBridge(service);
-  const send = (message: string) =>
-    host.handlePrintMessage(message, (text) => {
-      replies.push(text);
-      linesAtReply.push(log.lines.length);
-    });
-  return { printer, shareSheet, files, log, replies, linesAtReply, send };
+  const { channels, controller } = recordingBridge({ print });
+  controller.onReply = () => linesAtReply.push(log.lines.length);
+  const send = (message: string) => channels.PrintChannel(message);
+  return { printer, shareSheet, files, log, replies: controller.replies, linesAtReply, send };
 }
 
 const print = (fields: Record<string, unknown>) => JSON.stringify({ action: 'PRINT_DIALOGUE', ...fields });
@@ -42,7 +38,7 @@ type Case = {
   dialog: { jobName: string; html: string } | null;
 };
 
-describe('handlePrintMessage', () => {
+describe('print requests', () => {
   it.each([
     {
       name: 'only "action": an empty document under the default title',

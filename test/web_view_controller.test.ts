@@ -1,10 +1,12 @@
-import { CHANNEL_NAMES, guardedByOrigin, replySnippet, type ChannelName } from '../src/bridge/scripts';
+import { CHANNEL_NAMES, type ChannelHandlers, type ChannelName } from '../src/bridge/registry';
+import { channelScript, guardedByOrigin, noticeSnippet, replySnippet } from '../src/bridge/scripts';
+import { createWebViewController } from '../src/bridge/web_view_controller';
 import type { NavigationDelegate } from '../src/platform/webview.types';
-import { WebViewManager, type ChannelHandlers } from '../src/utils/webview_manager';
 import { fakeLog } from './fakes/log';
+import { settle } from './fakes/settle';
 import { FakeWebViewPlatform } from './fakes/webview';
 
-describe('WebViewManager.createController', () => {
+describe('createWebViewController', () => {
   const START_URL = 'https://app.example.com/home';
   const navigation: NavigationDelegate = {
     onPageStarted: jest.fn(),
@@ -19,9 +21,9 @@ describe('WebViewManager.createController', () => {
     const log = fakeLog();
     const received: Array<[ChannelName, string]> = [];
     const channels = Object.fromEntries(
-      CHANNEL_NAMES.map((name) => [name, (text: string) => void received.push([name, text])]),
+      CHANNEL_NAMES.map((name) => [name, async (text: string) => void received.push([name, text])]),
     ) as ChannelHandlers;
-    const controller = await WebViewManager.createController({
+    const controller = await createWebViewController({
       platform,
       startUrl: START_URL,
       backgroundColor: 0xff0b1220,
@@ -38,7 +40,7 @@ describe('WebViewManager.createController', () => {
     expect(web.calls.map(({ method, args }) => [method, ...args])).toEqual([
       ['enableJavaScript'],
       ['setBackgroundColor', 0xff0b1220],
-      ...CHANNEL_NAMES.map((name) => ['addJavaScriptChannel', name]),
+      ['setMessagePath'],
       ['setNavigationDelegate', navigation],
       ['setMediaPlaybackRequiresUserGesture', false],
       ['loadRequest', START_URL],
@@ -52,15 +54,22 @@ describe('WebViewManager.createController', () => {
     ]);
   });
 
-  it('waits for each channel registration before the next one, and requests the page after all five', async () => {
-    const platform = new FakeWebViewPlatform((web) => web.hold('addJavaScriptChannel'));
-    const creating = create(platform);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  it("gives the channels' script, for the start URL's origin only, the view's own token", async () => {
+    const { web } = await create();
 
-    expect(platform.last.callNames()).toEqual(['enableJavaScript', 'setBackgroundColor', 'addJavaScriptChannel']);
-    platform.last.release('addJavaScriptChannel');
+    expect(web.messagePath?.origin).toBe('https://app.example.com');
+    expect(web.messagePath?.script).toBe(channelScript(CHANNEL_NAMES, web.channelToken, 'https://app.example.com'));
+  });
+
+  it('requests the page only once the message path is in place', async () => {
+    const platform = new FakeWebViewPlatform((web) => web.hold('setMessagePath'));
+    const creating = create(platform);
+    await settle();
+
+    expect(platform.last.callNames()).toEqual(['enableJavaScript', 'setBackgroundColor', 'setMessagePath']);
+    platform.last.release('setMessagePath');
     const { web } = await creating;
-    expect(web.callNames().filter((name) => name === 'addJavaScriptChannel')).toHaveLength(5);
+    expect(web.callNames().at(-1)).toBe('loadRequest');
   });
 
   it('goes on to the load request when the media-playback setting fails', async () => {
@@ -77,12 +86,12 @@ describe('WebViewManager.createController', () => {
   it('refuses a start URL without an origin, before any web view exists', async () => {
     const platform = new FakeWebViewPlatform();
     await expect(
-      WebViewManager.createController({
+      createWebViewController({
         platform,
         startUrl: 'file:///android_asset/index.html',
         backgroundColor: 0,
         channels: Object.fromEntries(
-          CHANNEL_NAMES.map((name) => [name, (text: string) => void text]),
+          CHANNEL_NAMES.map((name) => [name, async (_text: string) => undefined]),
         ) as ChannelHandlers,
         navigation,
         log: fakeLog(),
@@ -169,6 +178,19 @@ describe('WebViewManager.createController', () => {
       expect(received).toEqual([['PrintChannel', 'from the page']]);
     });
 
+    it.each(['SecretChannel', 'constructor', '__proto__', 'toString', 'notificationchannel'])(
+      'drops a message on "%s", which is no channel, with a log line',
+      async (name) => {
+        const { web, received, log } = await create();
+        web.navigate();
+
+        web.post(name, 'CANCEL_ALL_NOTIFICATIONS');
+
+        expect(received).toEqual([]);
+        expect(log).toEqual([`[WebView] 丢弃无效消息: unknown channel ${name}`]);
+      },
+    );
+
     it('reports a bad envelope through the log, reaching no handler', async () => {
       const { web, received, log } = await create();
 
@@ -183,15 +205,15 @@ describe('WebViewManager.createController', () => {
     });
   });
 
-  describe('sendReply', () => {
+  describe('replyToPage', () => {
     it('delivers while the top-level page has the trusted origin', async () => {
       const { controller, web, log } = await create();
       web.navigate('https://app.example.com/lesson/3');
 
-      controller.sendReply('flutterPrintCallback', "it's done");
+      controller.replyToPage('flutterPrintCallback', "PRINT_ERROR|it's done");
 
       expect(web.scripts).toEqual([
-        guardedByOrigin('https://app.example.com', replySnippet('flutterPrintCallback', "it's done")),
+        guardedByOrigin('https://app.example.com', replySnippet('flutterPrintCallback', "PRINT_ERROR|it's done")),
       ]);
       expect(log).toEqual([]);
     });
@@ -208,7 +230,7 @@ describe('WebViewManager.createController', () => {
       const { controller, web, log } = await create();
       pages.forEach((url) => web.navigate(url));
 
-      controller.sendReply('flutterNotificationCallback', 'NOTIFICATION_ENABLED|');
+      controller.replyToPage('flutterNotificationCallback', 'ALL_NOTIFICATIONS_CANCELLED');
 
       expect(web.scripts).toEqual([]);
       expect(log).toEqual(['[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback']);
@@ -218,14 +240,25 @@ describe('WebViewManager.createController', () => {
       const { controller, web } = await create();
       web.navigate();
       web.navigate('https://evil.example/');
-      controller.sendReply('flutterPrintCallback', 'lost');
+      controller.replyToPage('flutterPrintCallback', 'PRINT_ERROR|lost');
 
       await controller.goBack();
-      controller.sendReply('flutterPrintCallback', 'kept');
+      controller.replyToPage('flutterPrintCallback', 'PRINT_ERROR|kept');
 
       expect(web.scripts).toEqual([
-        guardedByOrigin('https://app.example.com', replySnippet('flutterPrintCallback', 'kept')),
+        guardedByOrigin('https://app.example.com', replySnippet('flutterPrintCallback', 'PRINT_ERROR|kept')),
       ]);
+    });
+
+    it('runs a notice without a text in the hosted page only, and drops one elsewhere without a log line', async () => {
+      const { controller, web, log } = await create();
+      web.navigate();
+      controller.replyToPage('flutterCacheCleared', undefined);
+      web.navigate('https://evil.example/');
+      controller.replyToPage('flutterCacheCleared', undefined);
+
+      expect(web.scripts).toEqual([guardedByOrigin('https://app.example.com', noticeSnippet('flutterCacheCleared'))]);
+      expect(log).toEqual([]);
     });
 
     it('does not wait for the page, and a failing script run goes unreported', async () => {
@@ -235,11 +268,11 @@ describe('WebViewManager.createController', () => {
       const unhandled = jest.fn();
       process.on('unhandledRejection', unhandled);
       try {
-        controller.sendReply('flutterPrintCallback', 'x');
+        controller.replyToPage('flutterPrintCallback', 'PRINT_SUCCESS');
         expect(web.heldCount('runJavaScript')).toBe(1);
 
         web.release('runJavaScript');
-        await new Promise((resolve) => setTimeout(resolve, 10));
+        await settle();
         expect(unhandled).not.toHaveBeenCalled();
       } finally {
         process.off('unhandledRejection', unhandled);

@@ -8,17 +8,19 @@ function isEnabled(status: PermissionStatus): boolean {
   return status === 'granted' || status === 'provisional' || status === 'limited';
 }
 
-export interface NotificationPermissionsDeps {
-  plugin: LocalNotifications;
+interface NotificationPermissionsDeps {
+  localNotifications: LocalNotifications;
   permission: NotificationPermission;
   lifecycle: Lifecycle;
   log: Log;
+  /** Settles once the notification set-up is done (or given up on); each status sync pass waits for it. */
+  ready: () => Promise<void>;
 }
 
 /** The notification and exact-alarm permissions, and the page's view of the former while the status sync runs. */
 export class NotificationPermissions implements LifecycleObserver {
-  private _permissionStatusCallback: ((text: string) => void) | undefined = undefined;
-  private _isObservingLifecycle = false;
+  private statusSink: ((enabled: boolean) => void) | undefined = undefined;
+  private observingLifecycle = false;
 
   constructor(private readonly deps: NotificationPermissionsDeps) {}
 
@@ -39,58 +41,59 @@ export class NotificationPermissions implements LifecycleObserver {
     }
     // Asking for exact alarms opens the system's settings screen and takes the learner out of the app; only a reminder
     // that has to fire on time is worth that.
-    if (withExactAlarms && !(await this._checkExactAlarmPermission())) {
-      await this._requestExactAlarmPermission();
+    if (withExactAlarms && !(await this.checkExactAlarmPermission())) {
+      await this.requestExactAlarmPermission();
     }
     this.deps.log('🔔 [Debug] 通知权限请求(Android) -> status=' + status + ', result=' + (answer ?? ''));
     return true;
   }
 
-  private async _checkExactAlarmPermission(): Promise<boolean> {
-    if (!this.deps.plugin.androidAvailable) return true;
+  private async checkExactAlarmPermission(): Promise<boolean> {
+    if (!this.deps.localNotifications.androidAvailable) return true;
     try {
-      return (await this.deps.plugin.canScheduleExactNotifications()) ?? false;
+      return (await this.deps.localNotifications.canScheduleExactNotifications()) ?? false;
     } catch (error) {
       this.deps.log('检查精确闹钟权限失败: ' + errorText(error));
       return true;
     }
   }
 
-  private async _requestExactAlarmPermission(): Promise<boolean> {
-    if (!this.deps.plugin.androidAvailable) return false;
+  private async requestExactAlarmPermission(): Promise<boolean> {
+    if (!this.deps.localNotifications.androidAvailable) return false;
     try {
-      return (await this.deps.plugin.requestExactAlarmsPermission()) ?? false;
+      return (await this.deps.localNotifications.requestExactAlarmsPermission()) ?? false;
     } catch (error) {
       this.deps.log('请求精确闹钟权限失败: ' + errorText(error));
       return false;
     }
   }
 
-  /** Sends the permission status to `sink` now and each time the app returns to the foreground. */
-  startStatusSync(sink: (text: string) => void): void {
-    this._permissionStatusCallback = sink;
-    if (!this._isObservingLifecycle) {
+  /** Tells `sink` whether notifications may be shown, now and each time the app returns to the foreground. */
+  startStatusSync(sink: (enabled: boolean) => void): void {
+    this.statusSink = sink;
+    if (!this.observingLifecycle) {
       this.deps.lifecycle.addObserver(this);
-      this._isObservingLifecycle = true;
+      this.observingLifecycle = true;
     }
-    void this._syncNotificationPermission();
+    void this.syncStatus();
   }
 
   stopStatusSync(): void {
-    if (this._isObservingLifecycle) {
+    if (this.observingLifecycle) {
       this.deps.lifecycle.removeObserver(this);
-      this._isObservingLifecycle = false;
+      this.observingLifecycle = false;
     }
-    this._permissionStatusCallback = undefined;
+    this.statusSink = undefined;
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     // The user may have changed the permission in the system settings while the app was away.
-    if (state === 'resumed') void this._syncNotificationPermission();
+    if (state === 'resumed') void this.syncStatus();
   }
 
-  private async _syncNotificationPermission(): Promise<void> {
-    if (this._permissionStatusCallback === undefined) return;
+  private async syncStatus(): Promise<void> {
+    await this.deps.ready();
+    if (this.statusSink === undefined) return;
     let enabled: boolean;
     try {
       enabled = await this.areNotificationsEnabled();
@@ -100,6 +103,6 @@ export class NotificationPermissions implements LifecycleObserver {
       return;
     }
     // Read again: the sync may have been stopped while the status was being queried.
-    this._permissionStatusCallback?.('NOTIFICATION_PERMISSION_STATUS|' + enabled);
+    this.statusSink?.(enabled);
   }
 }

@@ -1,14 +1,9 @@
 import { TZDate } from '@date-fns/tz';
 
-import { systemClock } from '../../platform/clock';
 import type { Clock } from '../../platform/clock.types';
-import { files } from '../../platform/files';
 import type { Files } from '../../platform/files.types';
-import { consoleLog } from '../../platform/log';
 import type { Log } from '../../platform/log.types';
-import { printer } from '../../platform/print';
 import type { PageFormat, Printer } from '../../platform/print.types';
-import { shareSheet } from '../../platform/share';
 import type { ShareSheet } from '../../platform/share.types';
 import { errorText } from '../../utils/errors';
 
@@ -27,7 +22,7 @@ export const A4_WITH_2CM_MARGINS: Readonly<PageFormat> = Object.freeze({
   marginBottom: 2.0 * POINTS_PER_CM,
 });
 
-export interface PdfServiceDeps {
+interface PrintServiceDeps {
   printer: Printer;
   shareSheet: ShareSheet;
   files: Files;
@@ -38,30 +33,19 @@ export interface PdfServiceDeps {
 }
 
 /** YYYY-MM-DD of the instant's calendar day in the zone (the device's when absent). */
-export function localDate(instant: Date, timeZone?: string): string {
+function localDate(instant: Date, timeZone?: string): string {
   const day = new TZDate(instant.getTime(), timeZone);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
 
 /** Prints a document handed over as HTML, or shares it as a file when printing fails. */
-export class PDFService {
-  private readonly _deps: PdfServiceDeps;
-
-  constructor(deps: Partial<PdfServiceDeps> = {}) {
-    this._deps = {
-      printer,
-      shareSheet,
-      files,
-      clock: systemClock,
-      log: consoleLog,
-      ...deps,
-    };
-  }
+export class PrintService {
+  constructor(private readonly deps: PrintServiceDeps) {}
 
   /** Completes when the user is done with the print dialog, or the fallback share has closed; fails only when the fallback fails. */
-  async generateAndSharePDF(html: string, title: string): Promise<void> {
-    const { printer, clock, log, timeZone } = this._deps;
+  async printOrShareHtml(html: string, title: string): Promise<void> {
+    const { printer, clock, log, timeZone } = this.deps;
     try {
       log('📄 [Debug] 开始生成PDF文档');
       const jobName = `${title}_${localDate(clock.now(), timeZone)}`;
@@ -70,16 +54,16 @@ export class PDFService {
       log('📄 [Debug] PDF打印/分享界面已打开');
     } catch (error) {
       log('❌ [Debug] PDF生成失败: ' + errorText(error));
-      await this._shareHTMLFile(html, title);
+      await this.shareHtmlFile(html, title);
     }
   }
 
   /** Writes the HTML into the temporary directory and offers that file on the share sheet. */
-  async _shareHTMLFile(html: string, title: string): Promise<void> {
-    const { files, shareSheet, clock, log } = this._deps;
+  private async shareHtmlFile(html: string, title: string): Promise<void> {
+    const { files, shareSheet, clock, log } = this.deps;
     try {
       const directory = await files.temporaryDirectory();
-      await this._removeEarlierShares(directory);
+      await this.removeEarlierShares(directory);
       const millis = Math.floor(clock.microsSinceEpoch() / 1000);
       const fileName = `${title.replace(/[/\\]/g, '_')}_${millis}.html`;
       const path = `${directory}/${fileName}`;
@@ -96,8 +80,8 @@ export class PDFService {
    * Deletes the files that earlier fallbacks left. Not right after the share sheet closes: the app the file went to
    * may read it only later (a mail draft's attachment), so a file stays until the next fallback replaces it.
    */
-  private async _removeEarlierShares(directory: string): Promise<void> {
-    const { files, log } = this._deps;
+  private async removeEarlierShares(directory: string): Promise<void> {
+    const { files, log } = this.deps;
     try {
       for (const name of await files.fileNames(directory)) {
         if (SHARED_FILE_NAME.test(name)) await files.remove(`${directory}/${name}`);

@@ -1,6 +1,5 @@
 import { errorText } from '../../utils/errors';
-import { SerialQueue } from '../../utils/serial_queue';
-import type { PDFService } from './pdf_service';
+import { defineChannel } from '../channel';
 
 const PRINT_ACTION = 'PRINT_DIALOGUE';
 const DEFAULT_TITLE = 'zuzide';
@@ -37,7 +36,7 @@ function requireBoolean(name: string, value: unknown): boolean {
 }
 
 /** The print request in the message, or null when it asks for something else. Throws on a malformed one. */
-export function parsePrintRequest(message: string): PrintRequest | null {
+function parsePrintRequest(message: string): PrintRequest | null {
   const decoded: unknown = JSON.parse(message);
   if (!isJsonObject(decoded)) throw new TypeError(`print request must be a JSON object, got ${kindOf(decoded)}`);
   if (decoded.action !== PRINT_ACTION) return null;
@@ -50,25 +49,14 @@ export function parsePrintRequest(message: string): PrintRequest | null {
   return { html, title };
 }
 
-/** Turns PrintChannel messages into print jobs and their replies. */
-export class PdfBridge {
+/** The page's print requests: printed, or shared as a file where printing fails. */
+export const printChannel = defineChannel({
+  name: 'PrintChannel',
+  replyCallback: 'flutterPrintCallback',
   // The replies carry nothing that tells two requests apart, so the page can match them only by their order:
   // a second request waits until the first one's dialog (or share sheet) is done.
-  private readonly requests = new SerialQueue();
-
-  constructor(private readonly service: PDFService) {}
-
-  /** Runs one print request and sends exactly one reply, or none when the action is not a print. */
-  handlePrintMessage(message: string, reply: (text: string) => void): Promise<void> {
-    return this.requests.run(async () => {
-      try {
-        const request = parsePrintRequest(message);
-        if (!request) return;
-        await this.service.generateAndSharePDF(request.html, request.title);
-        reply('PRINT_SUCCESS');
-      } catch (error) {
-        reply('PRINT_ERROR|' + errorText(error));
-      }
-    });
-  }
-}
+  oneAtATime: true,
+  parse: parsePrintRequest,
+  handle: ({ html, title }, { print }) => print.printOrShareHtml(html, title).then(() => ['PRINT_SUCCESS']),
+  failed: (error) => [`PRINT_ERROR|${errorText(error)}`],
+});

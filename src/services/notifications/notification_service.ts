@@ -1,0 +1,324 @@
+import { TZDate } from '@date-fns/tz';
+
+import type { Clock } from '../../platform/clock.types';
+import type { Lifecycle, LifecycleObserver } from '../../platform/lifecycle.types';
+import type { Log } from '../../platform/log.types';
+import type { LocalNotifications } from '../../platform/notifications.types';
+import type { NotificationPermission } from '../../platform/permissions.types';
+import type { TimeZones } from '../../platform/time_zone.types';
+import { errorText } from '../../utils/errors';
+import { PLATFORM_CALL_LIMIT_MS, STARTUP_STEP_TIMEOUT_MS, withTimeLimit } from '../../utils/time_limit';
+import { planDailyReminder } from './daily_trigger';
+import { initializeTimezone } from './local_zone';
+import { formatDateTime, formatDuration, stackOf } from './log_format';
+import { NotificationPermissions } from './notification_permissions';
+import {
+  DEFAULT_NEW_CONTENT_BODY,
+  DEFAULT_NEW_CONTENT_TITLE,
+  DEFAULT_REMINDER_BODY,
+  DEFAULT_REMINDER_TITLE,
+  NEW_CONTENT_PAYLOAD,
+  newContentChannel,
+  STUDY_REMINDER_ID,
+  STUDY_REMINDER_PAYLOAD,
+  studyReminderChannel,
+} from './notification_content';
+import { driftText, reminderDrift } from './reminder_drift';
+
+/** The notification permission was refused; the bridge tells the page by this type. */
+export class NotificationPermissionDeniedException extends Error {
+  static readonly instance = new NotificationPermissionDeniedException();
+
+  private constructor() {
+    super('permission_denied');
+    this.name = 'NotificationPermissionDeniedException';
+  }
+
+  override toString(): string {
+    return 'permission_denied';
+  }
+}
+
+/** A reminder request that a later one, or its time limit, has taken over: it arms nothing. */
+class ReminderRequestDroppedError extends Error {
+  constructor() {
+    super('已放弃：超时或已有更新的提醒请求');
+    this.name = 'ReminderRequestDroppedError';
+  }
+}
+
+interface NotificationServiceDeps {
+  localNotifications: LocalNotifications;
+  permission: NotificationPermission;
+  timeZones: TimeZones;
+  lifecycle: Lifecycle;
+  clock: Clock;
+  log: Log;
+}
+
+/** The app's local notifications: channels, the daily study reminder, new-content notices and the permission. */
+export class NotificationService {
+  private readonly permissions: NotificationPermissions;
+  /** The set-up once started, and its end as the page's commands wait for it. */
+  private setUp: { done: Promise<void>; settled: Promise<void> } | undefined;
+  /** Counts the reminder's changes; arming work started before the latest one arms nothing. */
+  private reminderChanges = 0;
+  private followingDeviceClock = false;
+  private readonly foregroundWatch: LifecycleObserver = {
+    didChangeAppLifecycleState: (state) => {
+      if (state === 'resumed') void this.followDeviceClock();
+    },
+  };
+
+  constructor(private readonly deps: NotificationServiceDeps) {
+    this.permissions = new NotificationPermissions({
+      localNotifications: deps.localNotifications,
+      permission: deps.permission,
+      lifecycle: deps.lifecycle,
+      log: deps.log,
+      ready: () => this.ready(),
+    });
+  }
+
+  /**
+   * Time zone, platform set-up and channels, once: every call gives the first call's promise. Start-up starts it and
+   * logs a failure; what the page asks of notifications waits for it (`ready`).
+   */
+  initialize(): Promise<void> {
+    return this.startSetUp().done;
+  }
+
+  /**
+   * Settles once the set-up has finished, failed or run out of its time limit, starting it if nothing has; never
+   * fails. A command of the page that comes before the set-up is done runs after it, and runs anyway after a failure.
+   */
+  ready(): Promise<void> {
+    return this.startSetUp().settled;
+  }
+
+  private startSetUp(): { done: Promise<void>; settled: Promise<void> } {
+    if (!this.setUp) {
+      const done = this.setUpOnce();
+      // Waited for no longer than start-up waits for it, counted from the same moment.
+      this.setUp = { done, settled: withTimeLimit(done, STARTUP_STEP_TIMEOUT_MS).catch(() => undefined) };
+    }
+    return this.setUp;
+  }
+
+  private async setUpOnce(): Promise<void> {
+    const { localNotifications, lifecycle, log } = this.deps;
+    log('🔔 [Debug] 初始化通知服务');
+    await this.initializeTimezone();
+    if (localNotifications.androidAvailable) {
+      await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, (payload) =>
+        this.onNotificationTapped(payload),
+      );
+    }
+    await this.createNotificationChannels();
+    // The learner may have travelled, or the clock changed, since the reminder was armed; start-up does not wait.
+    lifecycle.addObserver(this.foregroundWatch);
+    void this.followDeviceClock();
+  }
+
+  private async createNotificationChannels(): Promise<void> {
+    const { localNotifications, log } = this.deps;
+    if (localNotifications.androidAvailable) {
+      await localNotifications.createChannel(studyReminderChannel);
+      await localNotifications.createChannel(newContentChannel);
+    }
+    log('✅ [Debug] 通知渠道创建完成');
+  }
+
+  /** Sets the local zone to the device's; falls back to UTC rather than fail. */
+  private initializeTimezone(): Promise<void> {
+    return initializeTimezone(this.deps.timeZones, this.deps.clock, this.deps.log);
+  }
+
+  private onNotificationTapped(payload?: string): void {
+    if (payload === STUDY_REMINDER_PAYLOAD) {
+      this.deps.log('用户点击了学习提醒');
+    } else if (payload === NEW_CONTENT_PAYLOAD) {
+      this.deps.log('用户点击了新内容通知');
+    }
+  }
+
+  /** Whether notifications may be shown now; shows no dialog. */
+  areNotificationsEnabled(): Promise<boolean> {
+    return this.permissions.areNotificationsEnabled();
+  }
+
+  /**
+   * False only when the notification permission is refused; asks for exact alarms on the way. For the reminder and the
+   * page's own permission request, which the page makes while the learner sets the reminder up.
+   */
+  requestPermissions(): Promise<boolean> {
+    return this.permissions.obtain({ withExactAlarms: true });
+  }
+
+  /** Tells `sink` whether notifications may be shown, once the set-up is done and each time the app returns to the foreground. */
+  startPermissionStatusSync(sink: (enabled: boolean) => void): void {
+    this.permissions.startStatusSync(sink);
+  }
+
+  stopPermissionStatusSync(): void {
+    this.permissions.stopStatusSync();
+  }
+
+  /**
+   * Schedules (or, when not enabled, cancels) the daily reminder at hour:minute in the device's zone.
+   * Out-of-range values carry over as date arithmetic does: 24:00 is midnight, 20:-30 is 19:30. Once `signal` is
+   * aborted (its caller gave up waiting), or a later change of the reminder has come, it arms nothing.
+   */
+  async scheduleStudyReminder(
+    hour: number,
+    minute: number,
+    enabled: boolean,
+    title?: string,
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const { localNotifications, log } = this.deps;
+    log(`🔔 [调试] 开始设置学习提醒: ${hour}:${minute}, enabled=${enabled}`);
+    log(`📝 [调试] 自定义文本 - 标题: ${title ?? 'null'}, 内容: ${body ?? 'null'}`);
+    const change = ++this.reminderChanges;
+    if (!enabled) {
+      await localNotifications.cancel(STUDY_REMINDER_ID);
+      log('❌ [调试] 学习提醒已取消');
+      return;
+    }
+
+    try {
+      if (!(await this.requestPermissions())) throw NotificationPermissionDeniedException.instance;
+      await this.armStudyReminder(hour, minute, title, body, () => change === this.reminderChanges && !signal?.aborted);
+    } catch (error) {
+      log('❌ [调试] 设置学习提醒失败: ' + errorText(error));
+      log('📋 [调试] 堆栈跟踪: ' + stackOf(error));
+      throw error;
+    }
+
+    // The reminder is set by now; a failing count must not make the page believe it is not.
+    try {
+      log('📋 [调试] 待处理通知数量: ' + (await localNotifications.pendingCount()));
+    } catch (error) {
+      log('📋 [调试] 待处理通知数量查询失败: ' + errorText(error));
+    }
+  }
+
+  /** Computes the reminder's time in the device's zone and arms it, unless it is no longer wanted by then. */
+  private async armStudyReminder(
+    hour: number,
+    minute: number,
+    title: string | undefined,
+    body: string | undefined,
+    stillWanted: () => boolean,
+  ): Promise<void> {
+    const { localNotifications, timeZones, clock, log } = this.deps;
+    await this.initializeTimezone();
+
+    const zone = timeZones.localZone;
+    const now = new TZDate(clock.now().getTime(), zone);
+    const plan = planDailyReminder(zone, now, hour, minute);
+    log(plan.passedToday ? '⏰ [调试] 今日时间已过，安排明天' : '⏰ [调试] 安排今天');
+    const scheduled = new TZDate(plan.firstFiring.getTime(), zone);
+    log('🕐 [调试] 当前本地时间: ' + formatDateTime(now));
+    log('⏰ [调试] 计划本地时间: ' + formatDateTime(scheduled));
+    log('⏳ [调试] 距离提醒: ' + formatDuration(scheduled.getTime() - now.getTime()));
+    log('📍 [调试] 使用时区: ' + zone);
+
+    let exact = true;
+    if (localNotifications.androidAvailable) {
+      exact = (await localNotifications.canScheduleExactNotifications()) ?? false;
+      log('⏰ [调试] 精确闹钟权限: ' + exact);
+    }
+
+    const finalTitle = title?.trim() || DEFAULT_REMINDER_TITLE;
+    const finalBody = body?.trim() || DEFAULT_REMINDER_BODY;
+    log('📝 [调试] 最终使用的文本 - 标题: ' + finalTitle);
+    log('📝 [调试] 最终使用的文本 - 内容: ' + finalBody);
+
+    // A request whose caller gave up, or that a later change overtook, must not bring back what that change made.
+    if (!stillWanted()) throw new ReminderRequestDroppedError();
+    await localNotifications.scheduleDaily({
+      id: STUDY_REMINDER_ID,
+      title: finalTitle,
+      body: finalBody,
+      channel: { ...studyReminderChannel, importance: 'max' },
+      priority: 'high',
+      payload: STUDY_REMINDER_PAYLOAD,
+      hour: plan.hour,
+      minute: plan.minute,
+      exact,
+      armedFor: { zone, firstFiring: plan.firstFiring.getTime() },
+    });
+    log('✅ [调试] 学习提醒设置成功!');
+  }
+
+  /**
+   * Arms the reminder again, at the same hour and minute with the same texts, when the device's zone or clock no
+   * longer fits what it was armed for: the platform would otherwise fire it at the old zone's time. Asks for no
+   * permission and tells the page nothing. One check at a time, each within a platform call's time limit.
+   */
+  private async followDeviceClock(): Promise<void> {
+    if (this.followingDeviceClock) return;
+    this.followingDeviceClock = true;
+    const limit = new AbortController();
+    try {
+      await withTimeLimit(this.rearmIfDrifted(limit.signal), PLATFORM_CALL_LIMIT_MS);
+    } catch (error) {
+      limit.abort();
+      this.deps.log('❌ [调试] 重新安排学习提醒失败: ' + errorText(error));
+    } finally {
+      this.followingDeviceClock = false;
+    }
+  }
+
+  private async rearmIfDrifted(signal: AbortSignal): Promise<void> {
+    const { localNotifications, timeZones, clock, log } = this.deps;
+    const change = this.reminderChanges;
+    const armed = await localNotifications.scheduledDaily(STUDY_REMINDER_ID);
+    if (!armed) return;
+    let zone: string;
+    try {
+      zone = timeZones.lookup(await timeZones.deviceZoneName());
+    } catch {
+      // A zone the device cannot tell now is no reason to move the reminder.
+      return;
+    }
+    const drift = reminderDrift(armed, zone, clock.now());
+    if (!drift) return;
+    log(driftText(drift));
+    await this.armStudyReminder(
+      armed.hour,
+      armed.minute,
+      armed.title,
+      armed.body,
+      () => change === this.reminderChanges && !signal.aborted,
+    );
+  }
+
+  /** Shows a new-content notification now; shows nothing, without failing, when the permission is refused. */
+  async showNewContentNotification(title: string, body: string, payload?: string): Promise<void> {
+    const { localNotifications, clock, log } = this.deps;
+    log(`🔔 [调试] 显示新内容通知 - 标题: ${title}, 内容: ${body}`);
+    if (!(await this.permissions.obtain({ withExactAlarms: false }))) return;
+    const finalTitle = title === '' ? DEFAULT_NEW_CONTENT_TITLE : title;
+    const finalBody = body === '' ? DEFAULT_NEW_CONTENT_BODY : body;
+    log(`📝 [调试] 最终通知文本 - 标题: ${finalTitle}, 内容: ${finalBody}`);
+    await localNotifications.show({
+      // Whole seconds since the epoch; past 2038 this leaves the 32-bit range, which the platform's text ids allow.
+      id: Math.trunc(clock.now().getTime() / 1000),
+      title: finalTitle,
+      body: finalBody,
+      channel: newContentChannel,
+      priority: 'default',
+      payload: payload ?? NEW_CONTENT_PAYLOAD,
+    });
+    log('✅ [调试] 新内容通知发送成功');
+  }
+
+  /** Removes every notification of the app, shown or pending, the daily reminder included. */
+  async cancelAllNotifications(): Promise<void> {
+    this.reminderChanges += 1;
+    await this.deps.localNotifications.cancelAll();
+  }
+}

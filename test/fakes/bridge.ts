@@ -1,0 +1,48 @@
+import type { ChannelServices } from '../../src/bridge/channel';
+import { PageBridge } from '../../src/bridge/page_bridge';
+import type { PageCallback, PageCallbacks } from '../../src/bridge/replies';
+import { WebViewController } from '../../src/bridge/web_view_controller';
+import { ThemeSync } from '../../src/theme_sync';
+import { fakeLog } from './log';
+import { FakePreferences } from './preferences';
+import { FakeStatusBar } from './status_bar';
+import { webHostDeps } from './web_host';
+import { FakeWebViewController } from './webview';
+
+/** One reply as the bridge handed it to the web view: the page's callback and its text (none for a notice). */
+interface SentReply {
+  callback: PageCallback;
+  reply: string | undefined;
+}
+
+/** The hosted page's web view, keeping the replies it is asked to deliver instead of running them in a page. */
+class RecordingWebViewController extends WebViewController {
+  readonly sent: SentReply[] = [];
+  /** The texts alone, in order, whatever their callback. */
+  readonly replies: Array<string | undefined> = [];
+  /** Told of each reply as it is sent. */
+  onReply: (() => void) | undefined;
+
+  constructor(readonly view = new FakeWebViewController()) {
+    super(view, 'https://app.example.com', fakeLog());
+  }
+
+  override replyToPage<Callback extends PageCallback>(callback: Callback, reply: PageCallbacks[Callback]): void {
+    this.sent.push({ callback, reply });
+    this.replies.push(reply);
+    this.onReply?.();
+  }
+}
+
+/**
+ * A page bridge on fakes, with `services` in place of the fixture's; its replies are recorded, and its own log lines
+ * (those of the bridge, not of the services) are kept in `log`.
+ */
+export function recordingBridge(services: Partial<ChannelServices> = {}) {
+  const { deps } = webHostDeps();
+  const controller = new RecordingWebViewController();
+  const log = fakeLog();
+  const theme = new ThemeSync({ preferences: new FakePreferences(), statusBar: new FakeStatusBar(), rebuild: () => 0 });
+  const bridge = new PageBridge({ ...deps, theme, log, controller: () => controller, ...services });
+  return { bridge, channels: bridge.channels(), controller, log };
+}
