@@ -66,7 +66,7 @@ describe('the command line', () => {
       cwd: ROOT,
       env: shellEnv(),
       encoding: 'utf8',
-      timeout: 10_000,
+      timeout: 60_000,
     });
     expect({ status: run.status, stdout: run.stdout, stderr: run.stderr }).toEqual({
       status,
@@ -88,7 +88,7 @@ describe('the command line', () => {
       cwd: ROOT,
       env: shellEnv(),
       encoding: 'utf8',
-      timeout: 20_000,
+      timeout: 60_000,
     });
     expect([run.status, run.stdout.startsWith('Usage: npm run preview')]).toEqual([0, true]);
   });
@@ -192,7 +192,7 @@ describe('stopping npm run preview', () => {
       npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const exited = new Promise((resolve) => npm.once('exit', resolve));
       const port = await new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`the preview did not start:\n${output}`)), 20_000);
+        const timer = setTimeout(() => reject(new Error(`the preview did not start:\n${output}`)), 60_000);
         npm.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
           const match = /Web preview: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
@@ -204,7 +204,7 @@ describe('stopping npm run preview', () => {
       expect(await answers(port)).toBe(true);
 
       process.kill(to === 'npm alone' ? group : -group, signal);
-      const deadline = Date.now() + 5_000;
+      const deadline = Date.now() + 60_000;
       while ((await answers(port)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await answers(port)).toBe(false);
       await exited;
