@@ -37,7 +37,8 @@ export function AppRoot({
 }) {
   const [screen, setScreen] = useState<'check' | 'web'>('check');
   // Fixed for the entry check's life: it is up for moments, and a change of look would be the flash it avoids.
-  const [look] = useState(() => entryLook(storedTheme, colorScheme()));
+  const [systemScheme] = useState(colorScheme);
+  const [look] = useState(() => entryLook(storedTheme, systemScheme));
   const [entryShown, setEntryShown] = useState(false);
   const shown = entryShown || screen === 'web';
   const whenShown = useRef(onShown);
@@ -59,7 +60,7 @@ export function AppRoot({
           onShown={() => setEntryShown(true)}
         />
       ) : (
-        <WebHostScreen deps={{ ...services, storedTheme }} />
+        <WebHostScreen deps={{ ...services, storedTheme, systemScheme }} />
       )}
     </SafeAreaProvider>
   );

@@ -1,3 +1,5 @@
+import type { StoredTheme } from '../src/theme_sync';
+import type { ThemeMode } from '../src/utils/theme_colors';
 import { CHANNEL_NAMES } from '../src/bridge/registry';
 import { channelScript, guardedByOrigin } from '../src/bridge/scripts';
 import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
@@ -405,4 +407,22 @@ describe('the theme of the screen', () => {
     await t.host.start();
     expect(t.statusBar.current).toEqual(bar);
   });
+
+  type SchemeCase = { storedTheme: StoredTheme | 'unreadable'; themeMode: ThemeMode; backgroundColor: number };
+  it.each([
+    { storedTheme: {}, themeMode: 'dark', backgroundColor: 0xff0b1220 },
+    { storedTheme: 'unreadable', themeMode: 'dark', backgroundColor: 0xff0b1220 },
+    // What was remembered holds over the system's setting.
+    { storedTheme: { mode: 'light' }, themeMode: 'light', backgroundColor: 0xfff8fafc },
+    { storedTheme: { color: '#ff0000' }, themeMode: 'light', backgroundColor: 0xffff0000 },
+  ] satisfies SchemeCase[])(
+    'on a dark system the splash starts dark unless a theme is remembered: $storedTheme',
+    async ({ storedTheme, themeMode, backgroundColor }) => {
+      const t = webHost({ storedTheme, systemScheme: 'dark' });
+      expect(t.shown()).toMatchObject({ themeMode, backgroundColor });
+      await t.host.start();
+      expect(t.platform.last.backgroundColor).toBe(backgroundColor);
+      expect(t.statusBar.current?.icons).toBe(themeMode === 'dark' ? 'light' : 'dark');
+    },
+  );
 });

@@ -18,10 +18,11 @@ const RENDERER_DEATH_WINDOW_MS = 30_000;
 const withoutFragment = (url: string): string => url.split('#', 1)[0] ?? url;
 
 /**
- * What the web host works with: the run's services (the entry check's connectivity aside), and the theme that
- * start-up read from the store, undefined when it could not be read.
+ * What the web host works with: the run's services (the entry check's connectivity aside), the theme that start-up
+ * read from the store (undefined when it could not be read), and the system's light or dark setting, which the
+ * splash takes while nothing is remembered.
  */
-export type WebHostDeps = Omit<AppServices, 'connectivity'> & { storedTheme?: StoredTheme };
+export type WebHostDeps = Omit<AppServices, 'connectivity'> & { storedTheme?: StoredTheme; systemScheme?: ThemeMode };
 
 /** What the web host screen draws; a new object whenever any of it changes. */
 export interface WebHostSnapshot {
@@ -65,9 +66,11 @@ export class WebHost {
   private serverErrorUrl: string | undefined;
 
   constructor(private readonly deps: WebHostDeps) {
+    const remembered = deps.storedTheme?.mode !== undefined || deps.storedTheme?.color !== undefined;
     this.theme = new ThemeSync(
       { preferences: deps.preferences, statusBar: deps.statusBar, rebuild: () => this.update({}) },
-      deps.storedTheme,
+      // As the native splash and the entry check before it: a dark system gets no light frame in between.
+      remembered ? deps.storedTheme : { mode: deps.systemScheme },
     );
     this.gestures = new GestureNavigation({
       screenWidth: deps.screenWidth,

@@ -5,6 +5,7 @@ import { NotificationPermissions } from '../../src/services/notifications/notifi
 import { NotificationService } from '../../src/services/notifications/notification_service';
 import { PrintService } from '../../src/services/print/print_service';
 import type { StoredTheme } from '../../src/theme_sync';
+import type { ThemeMode } from '../../src/utils/theme_colors';
 import { WebHost, type WebHostDeps } from '../../src/web_host/web_host';
 import { FakeClock } from './clock';
 import { FakeFiles } from './files';
@@ -32,6 +33,7 @@ interface WebHostOptions {
   stored?: Record<string, string>;
   /** What start-up read of the theme: `'unreadable'` for a store that could not be read. */
   storedTheme?: StoredTheme | 'unreadable';
+  systemScheme?: ThemeMode;
   permission?: PermissionStatus;
   picker?: ImagePicker;
 }
@@ -40,6 +42,7 @@ interface WebHostOptions {
 export function webHostDeps({
   stored = {},
   storedTheme,
+  systemScheme,
   permission = 'granted',
   picker = noPicker,
 }: WebHostOptions = {}) {
@@ -72,6 +75,7 @@ export function webHostDeps({
     }),
     print: new PrintService({ printer, shareSheet, files, clock, log: fakeLog(), timeZone: 'Asia/Shanghai' }),
     avatarPicker: new AvatarPicker({ imagePicker: picker, files }),
+    systemScheme,
     storedTheme:
       storedTheme === 'unreadable'
         ? undefined
