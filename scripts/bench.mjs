@@ -157,6 +157,12 @@ async function androidStart(scratch, bundles) {
     ]) {
       console.log(`  ${name}: ${result.factories} module factories, ${result.nativeCalls.length} native calls`);
       console.log(`    first frame: ${frameContent(result)}`);
+      console.log(
+        result.countedTo === 'hide'
+          ? `    counted to the request to hide the native splash, which covered the frame's tree from its commit ` +
+              `(then: ${result.committed.factories} factories, ${result.committed.nativeCalls.length} native calls)`
+          : '    counted to the commit of its tree (the native splash hides once content appears)',
+      );
       console.log(`    native calls: ${callList(result.nativeCalls) || 'none'}`);
       console.log(
         `    also: ${result.modulesLooked.length} native modules looked up, ${result.runtimeCalls} calls into the ` +
@@ -409,8 +415,9 @@ function table({ bundles, android, web, bridge }) {
       'text as an argument); the blank app has no bridge.',
   );
   console.log(
-    '  Android counts: up to the first committed tree that draws while the native splash is not held; what counts ' +
-      'as a native call: scripts/bench/android_first_frame.mjs.',
+    '  Android counts: up to the first frame, the first committed tree that draws, or if the native splash was ' +
+      'held, the tree shown by the request to hide it (counted to that request); what counts as a native call: ' +
+      'scripts/bench/android_first_frame.mjs.',
   );
 }
 

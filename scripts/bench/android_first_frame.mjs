@@ -20,13 +20,18 @@
 // - timers and animation frames fire only once no task is left, in the order they are due (the virtual clock then
 //   moves on to that time), each in an immediate task as React Native's timer manager queues them.
 //
-// "Before the first frame" means up to the first tree handed to the native side that draws something while the
-// native splash screen is not held: the first `nativeFabricUIManager.completeRoot` whose tree holds a node that
-// paints (a text, an image, a spinner, a web view, or any view with a background or a border). If the JavaScript
-// asked to keep the native splash screen up (expo-splash-screen's preventAutoHideAsync), trees committed while it is
-// held are covered by it: the first frame is then the last tree committed before the request to hide it, if that
-// tree paints, or else the next tree that does. Module factories run (metro's `__d` factories, counted as metro
-// calls them), native calls made and native modules looked up are counted up to that completeRoot call.
+// "Before the first frame" means up to the first tree handed to the native side that draws something while the native
+// splash screen is not held: the first `nativeFabricUIManager.completeRoot` whose tree holds a node that paints (a
+// text, an image, a spinner, a web view, or any view with a background or a border). Without a request to keep it, the
+// native splash goes once content appears (expo-splash-screen's listener, or the system's splash when the app does not
+// link that module), and the counts end at that commit. If the JavaScript asked to keep the splash up
+// (preventAutoHideAsync), trees committed while it is held are covered by it: Android draws none of them until the
+// splash is told to go (expo-splash-screen's hide, which hideAsync calls; its pre-draw listener on the activity's
+// content holds every frame until then). The first frame is then the last tree committed before the hide request, if
+// that tree paints, or else the next tree that does; the counts end at the hide request (counted), since what runs
+// between that tree's commit and the request (the commit's later effects) delays the frame as much as what ran before
+// it. Module factories run (metro's `__d` factories, counted as metro calls them), native calls made and native modules
+// looked up are counted up to there; the counts at the frame's commit are given beside them.
 //
 // "Native calls" are calls of methods of the platform's modules: Java/Kotlin TurboModules, legacy modules through
 // the interop layer (reading a constant of one calls its getConstants once), and Expo modules' functions and
@@ -36,6 +41,9 @@
 // Any error before the first frame (a thrown exception, an exception reported to ExceptionsManager, a
 // console.error, a native method the stand-ins cannot answer whose answer the bundle would use, a rejected promise
 // nobody handles) makes the count fail: numbers from a run that went another way than on a device would mislead.
+// A method whose answer the bundle would use is any but a TurboModule method that gives nothing (void in its spec)
+// and takes no callback: a callback is an answer too, and what an Expo function gives is not known without its
+// Kotlin body, so each of those needs an entry in the stand-ins (one that gives nothing, where the method does).
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { setImmediate } from 'node:timers';
@@ -183,24 +191,30 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
     );
 
   /**
-   * What a native method gives back. `kind` is what its definition says it gives: 'async' or 'promise' (settled
-   * with the stand-in's answer, or null), 'void', 'function' (an Expo function: the stand-in's answer, or nothing),
-   * 'value' or undefined (a TurboModule method whose answer the bundle may use: the stand-in's, or the count fails).
-   * Callbacks among the arguments are a legacy module's way of answering: the first one is called with the answer.
+   * What a native method gives back, from the stand-in's answer. `kind` is what its definition says it gives:
+   * 'async' or 'promise' (settled with the answer), 'void' (a TurboModule method that gives nothing), 'function' (an
+   * Expo function), 'value' or undefined (a TurboModule method that gives something). Callbacks among the arguments
+   * are a method's way of answering (a legacy module's, or AppState's): the first one is called with the answer.
+   * Only a method that gives nothing and takes no callback may go without an answer; any other one without an entry
+   * in the stand-ins is noted by name, and the count fails: the bundle may use what it gives, and a guess would send
+   * the run where a device's would not go.
    */
   const unanswered = new Set();
   const answer = (module, member, args, kind) => {
     const known = answerOf(module, member, args);
-    if (kind === 'async' || kind === 'promise' || known?.promise) return promiseFor(known?.value ?? null);
     const callbacks = args.filter((a) => typeof a === 'function');
+    if (known === undefined && (callbacks.length > 0 || kind !== 'void')) {
+      if (counting) unanswered.add(`${module}.${member}`);
+      if (kind === 'async' || kind === 'promise') return new realm.Promise(() => {});
+      return undefined;
+    }
+    if (kind === 'async' || kind === 'promise' || known?.promise) return promiseFor(known?.value ?? null);
     if (callbacks.length > 0) {
-      const value = known?.value ?? [];
+      const value = known.value ?? [];
       reply(() => callbacks[0](...(Array.isArray(value) ? value : [value])));
       return undefined;
     }
-    if (known !== undefined) return known.value;
-    if (kind !== 'void' && kind !== 'function') unanswered.add(`${module}.${member}`);
-    return undefined;
+    return known?.value;
   };
 
   // React Native modules (TurboModules, legacy ones through the interop layer, the runtime's C++ ones).
@@ -279,7 +293,7 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
         Object.defineProperty(module, member, {
           get() {
             record(name, member);
-            return answerOf(name, member, [])?.value ?? null;
+            return answer(name, member, [], 'property') ?? null;
           },
           enumerable: true,
         });
@@ -300,18 +314,18 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
   let dispatchEvent;
   let splashHeld = false;
   let lastCommit;
-  const snapshot = (childSet) => ({
+  const countsNow = () => ({
     factories: counts.factories,
     nativeCalls: [...counts.nativeCalls],
     runtimeCalls: counts.runtimeCalls,
     fabricCalls: counts.fabricCalls,
     modulesLooked: new Set(counts.modulesLooked),
-    nodes: treeOf(childSet),
     at: now,
   });
-  const acceptFrame = (commit) => {
+  /** `commit` is the frame if it paints; the counts stop at `counted` (the commit itself, or the hide request). */
+  const acceptFrame = (commit, counted = commit) => {
     if (firstFrame || !commit || !commit.nodes.some(paints)) return;
-    firstFrame = commit;
+    firstFrame = { ...counted, nodes: commit.nodes, committed: commit, toHide: counted !== commit };
     counting = false;
   };
   const cloneNode = (node, props, keepChildren) => ({
@@ -340,7 +354,7 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
     },
     completeRoot: (rootTag, childSet) => {
       if (firstFrame) return;
-      lastCommit = snapshot(childSet);
+      lastCommit = { ...countsNow(), nodes: treeOf(childSet) };
       for (const node of lastCommit.nodes) {
         const event = MOUNT_EVENTS[node.viewName];
         if (!event || mounted.has(node.tag)) continue;
@@ -378,10 +392,12 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
   );
   const splash = {
     hold: () => (splashHeld = true),
+    // Called as the hide request is made, after it was counted: the splash goes and the last tree shows, so what the
+    // JavaScript did after that tree's commit up to here (later effects of the same commit) delayed the frame too.
     release: () => {
       if (!splashHeld) return;
       splashHeld = false;
-      acceptFrame(lastCommit);
+      acceptFrame(lastCommit, countsNow());
     },
   };
 
@@ -549,7 +565,9 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
       await drainMicrotasks();
       if (counting && rejections.length > 0)
         fail(`a promise was rejected and not handled: ${rejections[0]?.stack ?? rejections[0]}`);
-      if (counting && unanswered.size > 0)
+      // Noted only while counting, and checked also after the task that ended it (the hide request may follow an
+      // unanswered call within the same task).
+      if (unanswered.size > 0)
         fail(`native methods the stand-ins cannot answer were called: ${[...unanswered].join(', ')}`);
     }
   } finally {
@@ -571,6 +589,10 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
     fabricCalls: firstFrame.fabricCalls,
     modulesLooked: [...firstFrame.modulesLooked],
     frame: { nodes: firstFrame.nodes.length, testIDs, texts, at: firstFrame.at },
+    // The counts end at the frame's commit, or at the request to hide the native splash that covered it; the
+    // counts at the commit are given for both.
+    countedTo: firstFrame.toHide ? 'hide' : 'commit',
+    committed: { factories: firstFrame.committed.factories, nativeCalls: firstFrame.committed.nativeCalls },
     logs,
   };
 }

@@ -128,28 +128,54 @@ function scriptsUnder(dir) {
 }
 
 /**
- * What each method of a TurboModule gives, from its codegen spec (the `Spec` interface next to
+ * The methods of a codegen spec's body and what each gives: 'void' | 'promise' | 'value'. Flow writes a method as
+ * `+name: (args) => Type` (`+name?: ?(args) => Type` when optional), TypeScript as `name(args): Type`; the arguments may hold callbacks with parentheses of
+ * their own (`success: (state: AppState) => void`) and span lines, so each argument list is skipped by its
+ * brackets, and so is a return type in braces, rather than read as methods of their own.
+ */
+function specMethods(body) {
+  const methods = new Map();
+  const start = /^[ \t]*\+?(\w+)\??[ \t]*(:[ \t]*\??[ \t]*)?\(/gm;
+  const skip = (from, open, close) => {
+    let depth = 0;
+    for (let i = from; i < body.length; i += 1) {
+      if (body[i] === open) depth += 1;
+      else if (body[i] === close && --depth === 0) return i + 1;
+    }
+    return body.length;
+  };
+  for (let m = start.exec(body); m; m = start.exec(body)) {
+    const afterArgs = skip(start.lastIndex - 1, '(', ')');
+    const returns = (m[2] ? /^\s*=>\s*/ : /^\s*:\s*/).exec(body.slice(afterArgs));
+    if (!returns) {
+      start.lastIndex = afterArgs;
+      continue;
+    }
+    const typeAt = afterArgs + returns[0].length;
+    const type = body.slice(typeAt);
+    methods.set(m[1], /^void\b/.test(type) ? 'void' : /^Promise\s*</.test(type) ? 'promise' : 'value');
+    start.lastIndex = type.startsWith('{') ? skip(typeAt, '{', '}') : typeAt;
+  }
+  return methods;
+}
+
+/**
+ * What each method of a TurboModule gives on Android, from its codegen spec (the `Spec` interface next to
  * `TurboModuleRegistry.get<Spec>('Name')`): module -> method -> 'void' | 'promise' | 'value'.
  */
 function specMethodKinds(dirs) {
   const kinds = new Map();
   for (const dir of dirs)
     for (const file of scriptsUnder(dir)) {
+      // An iOS spec may share its module's name with the Android one (StatusBarManager, PlatformConstants).
+      if (/(IOS|\.ios)\.(js|ts|tsx)$/.test(file)) continue;
       const text = readFileSync(file, 'utf8');
       if (!text.includes('TurboModuleRegistry')) continue;
       const looked = /TurboModuleRegistry\.get(?:Enforcing)?<\w+>\(\s*['"]([^'"]+)['"]/.exec(text);
       const spec = /interface Spec extends TurboModule\s*\{([\s\S]*?)\n\}/.exec(text);
       if (!looked || !spec) continue;
       const methods = kinds.get(looked[1]) ?? new Map();
-      const kind = (returns) => {
-        const type = returns.trim();
-        if (type === 'void') return 'void';
-        return /^Promise\s*</.test(type) ? 'promise' : 'value';
-      };
-      // Flow: `+name: (args) => Type`; TypeScript: `name(args): Type`.
-      for (const m of spec[1].matchAll(/^\s*\+?(\w+)\??\s*:\s*\(([^)]*)\)\s*=>\s*([^;\n]+)/gm))
-        methods.set(m[1], kind(m[3]));
-      for (const m of spec[1].matchAll(/^\s*(\w+)\s*\(([^)]*)\)\s*:\s*([^;\n]+)/gm)) methods.set(m[1], kind(m[3]));
+      for (const [name, kind] of specMethods(spec[1])) methods.set(name, kind);
       kinds.set(looked[1], methods);
     }
   return kinds;

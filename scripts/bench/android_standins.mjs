@@ -1,8 +1,13 @@
-// What the stand-in native side answers, for the members a start-up reads: a phone in Chinese (zh-CN, Asia/Shanghai),
-// light theme, online over Wi-Fi, notifications allowed, nothing stored yet. Answers are the shapes the Android
-// modules give (read from their Kotlin/Java sources in node_modules); a member without an entry here answers null
-// when it is async and nothing when it is a void method; a TurboModule method without an entry whose answer the
-// bundle would need makes the count fail (android_first_frame.mjs) rather than guess.
+// What the stand-in native side answers, for the members a start-up reads: a phone in Chinese of China (the locale
+// zh-Hans-CN, as Android's language settings make it; Asia/Shanghai), light theme, online over Wi-Fi, in the
+// foreground, notifications allowed, nothing stored yet. Answers are the
+// shapes the Android modules give (read from their Kotlin/Java sources in node_modules). A module's constants are its
+// `*constants` entry: what a TurboModule's getConstants gives, what a legacy module's constants hold (read through
+// one getConstants call), what an Expo module's Constants block defines. Every other member the bundle calls needs
+// an entry (one that gives nothing where the method gives nothing), except a TurboModule method that its spec says
+// gives nothing and that takes no callback: without one the count fails and names it (android_first_frame.mjs)
+// rather than guess.
+import { randomFillSync } from 'node:crypto';
 
 const WINDOW = { width: 1080, height: 2400, scale: 2.625, fontScale: 1, densityDpi: 420 };
 /** The window in density-independent pixels, as layout and the safe-area events give it. */
@@ -25,7 +30,7 @@ export function expoConstants(config) {
 }
 
 const locale = {
-  languageTag: 'zh-CN',
+  languageTag: 'zh-Hans-CN',
   languageCode: 'zh',
   languageScriptCode: 'Hans',
   regionCode: 'CN',
@@ -41,6 +46,9 @@ const locale = {
   temperatureUnit: 'celsius',
 };
 
+/** AppState's state at start and at any later query: the app starts in the foreground and stays there. */
+const APP_STATE = 'active';
+
 const permissionGranted = {
   status: 'granted',
   granted: true,
@@ -49,10 +57,13 @@ const permissionGranted = {
   android: { importance: 3, interruptionFilter: 1 },
 };
 
-/** `(args, env) => answer` per module and member; `*constants` is a module's constants object. */
+/**
+ * `(args, env) => answer` per module and member; `*constants` is a module's constants object. For a method that
+ * answers through a callback, the answer is the list of arguments its first callback is called with.
+ */
 const ANSWERS = {
   PlatformConstants: {
-    getConstants: () => ({
+    '*constants': () => ({
       isTesting: false,
       isDisableAnimations: false,
       reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
@@ -67,18 +78,27 @@ const ANSWERS = {
     }),
   },
   DeviceInfo: {
-    getConstants: () => ({ Dimensions: { windowPhysicalPixels: WINDOW, screenPhysicalPixels: WINDOW } }),
+    // Edge to edge: Expo's Android project turns React Native's edgeToEdgeEnabled on.
+    '*constants': () => ({
+      Dimensions: { windowPhysicalPixels: WINDOW, screenPhysicalPixels: WINDOW },
+      isEdgeToEdge: true,
+    }),
   },
   I18nManager: {
-    getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'zh_CN' }),
+    '*constants': () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'zh_CN_#Hans' }),
   },
   Appearance: { getColorScheme: () => 'light' },
-  AppState: { getConstants: () => ({ initialAppState: 'active' }), getCurrentAppState: () => undefined },
-  StatusBarManager: { getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }) },
-  BlobModule: { getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }) },
-  SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+  // getCurrentAppState answers through its success callback with the map AppStateModule makes.
+  AppState: {
+    '*constants': () => ({ initialAppState: APP_STATE }),
+    getCurrentAppState: () => [{ app_state: APP_STATE }],
+  },
+  StatusBarManager: { '*constants': () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }) },
+  // Empty without a blob_provider_authority string resource, which Expo's Android project does not define.
+  BlobModule: { '*constants': () => ({}) },
+  SourceCode: { '*constants': () => ({ scriptURL: 'assets://index.android.bundle' }) },
   RNCSafeAreaContext: {
-    getConstants: () => ({
+    '*constants': () => ({
       initialWindowMetrics: {
         insets: { top: 24, right: 0, bottom: 24, left: 0 },
         frame: { x: 0, y: 0, ...WINDOW_DP },
@@ -141,6 +161,13 @@ const ANSWERS = {
       return true;
     },
   },
+  ExpoNavigationBar: { setStyle: () => undefined, setHidden: () => undefined, getVisibilityAsync: () => 'visible' },
+  // Fills the typed array it is given from the system's secure random source, and gives nothing.
+  ExpoCrypto: {
+    getRandomValues: ([array]) => {
+      randomFillSync(array);
+    },
+  },
   ExpoNotificationPermissionsModule: {
     getPermissionsAsync: () => permissionGranted,
     requestPermissionsAsync: () => permissionGranted,
@@ -180,12 +207,22 @@ const ANSWERS = {
   },
 };
 
-/** A member's answer, `{ value, promise?, legacy?, onRead? }`, or undefined when there is none. */
+/**
+ * A member's answer, `{ value, promise?, legacy?, onRead? }`, or undefined when there is none. A getConstants call
+ * gives the module's `*constants`.
+ */
 export function answerFor(module, member, args, env) {
-  const make = ANSWERS[module]?.[member];
+  const answers = ANSWERS[module];
+  const constantsCall = member === 'getConstants' && !answers?.getConstants;
+  const make = constantsCall ? answers?.['*constants'] : answers?.[member];
   if (!make) return undefined;
   const made = make(args, env);
-  if (member === '*constants' && made && typeof made === 'object' && 'legacy' in made) return made;
+  if (made && typeof made === 'object' && 'legacy' in made) {
+    // A legacy module's constants: read as properties, or given whole to a getConstants call.
+    if (member === '*constants') return made;
+    made.onRead?.();
+    return { value: made.value };
+  }
   if (made && typeof made === 'object' && made.promise === true) return made;
   return { value: made };
 }
