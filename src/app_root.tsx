@@ -18,7 +18,7 @@ export function appTitle(languageCode: string): string {
 }
 
 /** The application root: the entry check, replaced by the web host once a network is found. */
-export function AppRoot({
+function AppRoot({
   services,
   storedTheme,
   onShown,

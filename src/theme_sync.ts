@@ -34,7 +34,7 @@ export async function readStoredTheme(preferences: Preferences, log: Log): Promi
   }
 }
 
-export interface ThemeSyncDeps {
+interface ThemeSyncDeps {
   preferences: Preferences;
   statusBar: StatusBar;
   /** Asks the screen to draw again; the screen ignores it once it is gone. */

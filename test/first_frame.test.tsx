@@ -85,7 +85,7 @@ describe('native modules the first frame does without', () => {
       notifications: deviceWithService().service,
       preferences: new FakePreferences(),
       // Offline, the entry check's own screen stays up.
-      connectivity: new FakeConnectivity(['none']),
+      connectivity: new FakeConnectivity('none'),
       log: fakeLog(),
     };
     const AppEntry = startApp(services);

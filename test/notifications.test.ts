@@ -128,7 +128,7 @@ describe('expo-notifications adapter', () => {
     { data: { payload: 7 }, payload: undefined },
   ])('hands the tap handler the payload of $data', async ({ data, payload }) => {
     const onTap = jest.fn();
-    await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, onTap);
+    await localNotifications.initialize(onTap);
     const listener = library.addNotificationResponseReceivedListener.mock.calls[0]?.[0];
 
     listener?.({ notification: { request: { content: { data } } } } as unknown as Notifications.NotificationResponse);

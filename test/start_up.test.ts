@@ -84,7 +84,7 @@ async function coldStart(step?: Step, fault?: Fault) {
     clock: FakeClock.at('2026-03-01T08:00:00Z'),
     log: fakeLog(),
   });
-  const connectivity = new FakeConnectivity(['wifi']);
+  const connectivity = new FakeConnectivity('wifi');
   if (step === 'connectivity' && fault === 'hangs') connectivity.hold();
   if (step === 'connectivity' && fault === 'throws') connectivity.failWith = new Error('platform error');
 

@@ -12,7 +12,7 @@ const ICONS = {
 } satisfies Record<string, ImageSourcePropType>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export type IconName = keyof typeof ICONS;
+type IconName = keyof typeof ICONS;
 
 /**
  * One icon, `size` logical pixels square, in `color`. Decorative: every icon stands beside a text that says what it

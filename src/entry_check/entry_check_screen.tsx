@@ -13,7 +13,7 @@ import { screenColors, type ScreenColors } from '../utils/theme_colors';
 import type { EntryLook } from './entry_look';
 import { useEntryCheck } from './use_entry_check';
 
-export interface EntryCheckScreenDeps {
+interface EntryCheckScreenDeps {
   connectivity: Connectivity;
   log: Log;
   statusBar: StatusBar;
@@ -76,7 +76,7 @@ export function EntryCheckScreen({
 }
 
 /** The entry check as drawn: its background, with the spinner while checking or the offline view and its retry. */
-export function EntryCheckView({
+function EntryCheckView({
   shows,
   colors,
   onRetry,

@@ -1,6 +1,6 @@
 // Heads-up cards over the preview, where the device would show its notifications and share sheet.
 
-export interface Banner {
+interface Banner {
   /** A card with the same key replaces the earlier one. */
   key: string;
   kind: 'notification' | 'share';

@@ -13,10 +13,10 @@ const kindOf: Partial<Record<Network.NetworkStateType, ConnectionKind>> = {
 
 /** The device's network state, read through expo-network. */
 export const connectivity: Connectivity = {
-  async checkConnectivity() {
+  async connectionKind() {
     // Only the absence of a network counts: an active network of a kind the system cannot name
     // (a USB tether, say) reports isConnected false but may well load the page.
     const { type } = await Network.getNetworkStateAsync();
-    return [(type && kindOf[type]) ?? 'other'];
+    return (type && kindOf[type]) ?? 'other';
   },
 };

@@ -2,6 +2,6 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth
 
 /** The device's network state. */
 export interface Connectivity {
-  /** The current connection kinds; a device without a network answers ["none"]. */
-  checkConnectivity(): Promise<ConnectionKind[]>;
+  /** The kind of the active network; "none" when the device has none. */
+  connectionKind(): Promise<ConnectionKind>;
 }

@@ -14,9 +14,9 @@ const kindOf: Record<string, ConnectionKind> = {
 
 /** The browser's online state, with the connection kind where the browser tells it. */
 export const connectivity: Connectivity = {
-  async checkConnectivity() {
-    if (!navigator.onLine) return ['none'];
+  async connectionKind() {
+    if (!navigator.onLine) return 'none';
     const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
-    return [(type && kindOf[type]) || 'other'];
+    return (type && kindOf[type]) || 'other';
   },
 };

@@ -1,6 +1,7 @@
 import type * as FileSystem from 'expo-file-system';
 
-import { fileUrl, pathOfFileUrl, type Files } from './files.types';
+import { fileUrl, pathOfFileUrl } from './file_url';
+import type { Files } from './files.types';
 
 // Only the fallback share and the avatar touch files, so expo-file-system is loaded on first use
 // rather than before the app's first frame.

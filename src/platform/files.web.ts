@@ -1,4 +1,5 @@
-import { plainPath, type Files } from './files.types';
+import { plainPath } from './file_url';
+import type { Files } from './files.types';
 
 // The preview's file system: a temporary directory held in memory for the tab's lifetime. Pickers
 // and the canvas hand out blob: URLs, which are read back through fetch like any other URL.

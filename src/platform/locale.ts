@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-import { languageCodeOf } from './locale.types';
+import { languageCodeOf } from './language_code';
 
 /** The canonical language code of the device's primary locale ("zh", "ja", ...). */
 export function deviceLanguageCode(): string {

@@ -1,4 +1,4 @@
-import { languageCodeOf } from './locale.types';
+import { languageCodeOf } from './language_code';
 
 /** The canonical language code of the browser's preferred language ("zh", "ja", ...). */
 export function deviceLanguageCode(): string {

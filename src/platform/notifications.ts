@@ -92,10 +92,10 @@ function scheduledDailyOf(request: Notifications.NotificationRequest | undefined
 
 /** Android's notifications through expo-notifications, exact alarms through react-native-permissions. */
 export const localNotifications: LocalNotifications = {
-  androidAvailable: Platform.OS === 'android',
-  async initialize(_settings, onTap) {
+  hasDeviceFacility: Platform.OS === 'android',
+  async initialize(onTap) {
     // The small icon is read from the manifest meta-data that the expo-notifications config plugin writes, and
-    // falls back to the launcher icon (the resource named in the settings) when the plugin gives none.
+    // falls back to the launcher icon when the plugin gives none.
     const { setNotificationHandler, addNotificationResponseReceivedListener } = library();
     setNotificationHandler({
       handleNotification: async () => ({

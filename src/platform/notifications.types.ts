@@ -55,17 +55,16 @@ export interface ScheduledDaily {
   armedFor?: ArmedFor;
 }
 
-export interface InitializationSettings {
-  androidDefaultIcon: string;
-}
-
 /** The local-notification facility. */
 export interface LocalNotifications {
-  /** Whether the Android implementation is present in this run; the Android-only operations need it. */
-  readonly androidAvailable: boolean;
-  /** Android only. Taps on notifications while the app runs reach `onTap` with their payload. */
-  initialize(settings: InitializationSettings, onTap: (payload: string | undefined) => void): Promise<void>;
-  /** Android only. */
+  /**
+   * Whether this run has the device's notification facility: Android's, or the web preview's stand-in for it. Tap
+   * routing, channels and the exact-alarm permission exist only there.
+   */
+  readonly hasDeviceFacility: boolean;
+  /** Needs the device facility. Taps on notifications while the app runs reach `onTap` with their payload. */
+  initialize(onTap: (payload: string | undefined) => void): Promise<void>;
+  /** Needs the device facility. */
   createChannel(channel: NotificationChannelSpec): Promise<void>;
   /** Shows at once; a notification with the same id is replaced. */
   show(notification: NotificationContent): Promise<void>;
@@ -78,8 +77,8 @@ export interface LocalNotifications {
   pendingCount(): Promise<number>;
   /** The pending daily notification with that id, or undefined when there is none. */
   scheduledDaily(id: number): Promise<ScheduledDaily | undefined>;
-  /** Android only. Yes, no, or null when the platform does not say. */
+  /** Needs the device facility. Yes, no, or null when the platform does not say. */
   canScheduleExactNotifications(): Promise<boolean | null>;
-  /** Android only. Yes, no, or null when the platform does not say. */
+  /** Needs the device facility. Yes, no, or null when the platform does not say. */
   requestExactAlarmsPermission(): Promise<boolean | null>;
 }

@@ -76,8 +76,8 @@ function armDaily(n: DailyNotification): void {
 
 /** The preview's notifications: cards over the app, daily ones on timers of the page. */
 export const localNotifications: LocalNotifications = {
-  androidAvailable: true,
-  async initialize(_settings, onTap) {
+  hasDeviceFacility: true,
+  async initialize(onTap) {
     tapHandler = onTap;
   },
   async createChannel(channel) {

@@ -1,4 +1,8 @@
-export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+/**
+ * What Android answers: granted, or not granted while the system dialog may still be shown, or not granted for good
+ * (the dialog no longer shows; only the settings can change it).
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 /** The notification runtime permission. */
 export interface NotificationPermission {

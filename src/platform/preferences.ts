@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { boolText, parseStoredBool, type Preferences } from './preferences.types';
+import type { Preferences } from './preferences.types';
+import { boolText, parseStoredBool } from './stored_bool';
 
 /** The app's preferences in AsyncStorage. */
 export const preferences: Preferences = {

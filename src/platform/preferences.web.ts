@@ -1,4 +1,5 @@
-import { boolText, parseStoredBool, type Preferences } from './preferences.types';
+import type { Preferences } from './preferences.types';
+import { boolText, parseStoredBool } from './stored_bool';
 
 // The hosted page runs on the same origin in the preview and may use localStorage itself; the
 // prefix keeps the app's entries apart from the page's, as they are on the device.

@@ -17,12 +17,6 @@ export class IntlTimeZones implements TimeZones {
 
   constructor(private readonly readDeviceZone: () => Promise<string | null | undefined>) {}
 
-  async loadDatabase(): Promise<void> {
-    // An engine built without time-zone data knows only UTC.
-    if (resolveZone('Asia/Shanghai') === undefined) throw new Error('time-zone database unavailable');
-    this.localZone = 'UTC';
-  }
-
   lookup(name: string): string {
     const zone = resolveZone(name);
     if (zone === undefined) throw new Error(`unknown time zone: ${name}`);

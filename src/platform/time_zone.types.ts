@@ -1,7 +1,5 @@
 /** The IANA zone database behind zoned arithmetic, the process-wide local zone and the device's zone. */
 export interface TimeZones {
-  /** Makes every IANA zone available; the local zone is UTC afterwards. */
-  loadDatabase(): Promise<void>;
   /** The zone's IANA name; throws for a name the database does not know. */
   lookup(name: string): string;
   /** The zone that reminder times are computed in. */

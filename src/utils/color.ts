@@ -27,7 +27,7 @@ export function composite(top: number, bottom: number): number {
 }
 
 /** WCAG 2.1 relative luminance of an opaque colour (its alpha is ignored). */
-export function relativeLuminance(argb: number): number {
+function relativeLuminance(argb: number): number {
   const [, ...rgb] = channels(argb);
   const [r, g, b] = rgb.map((c) => {
     const s = c / 255;

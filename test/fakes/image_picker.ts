@@ -1,6 +1,6 @@
 import { deflateSync } from 'zlib';
 
-import { fileUrl } from '../../src/platform/files.types';
+import { fileUrl } from '../../src/platform/file_url';
 import type { ImagePicker, JpegOptions, PickedImage } from '../../src/platform/image_picker.types';
 import type { FakeFiles } from './files';
 

@@ -6,8 +6,6 @@ import type { TimeZones } from '../../src/platform/time_zone.types';
  * cannot tell its zone.
  */
 export class FakeTimeZones implements TimeZones {
-  loads = 0;
-  loadFailure: Error | undefined;
   private readonly database: IntlTimeZones;
 
   constructor(public device: string | Error) {
@@ -24,11 +22,6 @@ export class FakeTimeZones implements TimeZones {
     this.database.localZone = zone;
   }
 
-  async loadDatabase(): Promise<void> {
-    this.loads += 1;
-    if (this.loadFailure) throw this.loadFailure;
-    await this.database.loadDatabase();
-  }
   lookup(name: string): string {
     return this.database.lookup(name);
   }

@@ -109,10 +109,8 @@ export class NotificationService {
     const { localNotifications, lifecycle, log } = this.deps;
     log('🔔 [Debug] 初始化通知服务');
     await this.initializeTimezone();
-    if (localNotifications.androidAvailable) {
-      await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, (payload) =>
-        this.onNotificationTapped(payload),
-      );
+    if (localNotifications.hasDeviceFacility) {
+      await localNotifications.initialize((payload) => this.onNotificationTapped(payload));
     }
     await this.createNotificationChannels();
     // The learner may have travelled, or the clock changed, since the reminder was armed; start-up does not wait.
@@ -122,7 +120,7 @@ export class NotificationService {
 
   private async createNotificationChannels(): Promise<void> {
     const { localNotifications, log } = this.deps;
-    if (localNotifications.androidAvailable) {
+    if (localNotifications.hasDeviceFacility) {
       await localNotifications.createChannel(studyReminderChannel);
       await localNotifications.createChannel(newContentChannel);
     }
@@ -226,7 +224,7 @@ export class NotificationService {
     log('📍 [调试] 使用时区: ' + zone);
 
     let exact = true;
-    if (localNotifications.androidAvailable) {
+    if (localNotifications.hasDeviceFacility) {
       exact = (await localNotifications.canScheduleExactNotifications()) ?? false;
       log('⏰ [调试] 精确闹钟权限: ' + exact);
     }
