@@ -8,7 +8,7 @@ import type { Log } from '../platform/log.types';
 import { useSafeAreaInsets } from '../platform/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar';
 import type { StatusBar } from '../platform/status_bar.types';
-import { argbToCss } from '../utils/color';
+import { argbToCss } from '../platform/color';
 import { screenColors, type ScreenColors } from '../utils/theme_colors';
 import type { EntryLook } from './entry_look';
 import { useEntryCheck } from './use_entry_check';

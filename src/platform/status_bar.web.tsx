@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Image, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { argbToCss } from '../utils/color';
-import { Icon } from '../components/icon';
+import { argbToCss } from './color';
 import type { StatusBar } from './status_bar.types';
 import { showStatusBarStyle, useStatusBarStyle } from './status_bar_store';
 
@@ -29,6 +28,16 @@ export const statusBar: StatusBar = {
     showStatusBarStyle(style);
   },
 };
+
+// The emulated bar's symbols, as tinted image masks like the app's own icons (scripts/make-icons.mjs draws them).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const SIGNAL: ImageSourcePropType = require('../../assets/icons/signal_wifi.png');
+const BATTERY: ImageSourcePropType = require('../../assets/icons/battery_full.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function BarSymbol({ source, color }: { source: ImageSourcePropType; color: string }) {
+  return <Image source={source} accessible={false} aria-hidden style={{ width: 13, height: 13, tintColor: color }} />;
+}
 
 function clockText(now: Date): string {
   return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
@@ -68,8 +77,8 @@ export function StatusBarBackdrop() {
     >
       <Text style={{ color: iconColor, fontSize: 12, fontWeight: '600' }}>{time}</Text>
       <View style={{ flexDirection: 'row', gap: 4 }}>
-        <Icon name="signal-wifi" size={13} color={iconColor} />
-        <Icon name="battery-full" size={13} color={iconColor} />
+        <BarSymbol source={SIGNAL} color={iconColor} />
+        <BarSymbol source={BATTERY} color={iconColor} />
       </View>
     </View>
   );

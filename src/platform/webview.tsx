@@ -10,7 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { addDocumentStartScript } from '../../modules/document-start-script';
-import { argbToCss } from '../utils/color';
+import { argbToCss } from './color';
 import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview.types';
 import { WebViewSettings } from './webview_settings';
 import { newChannelToken } from './webview_token';

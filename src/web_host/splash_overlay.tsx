@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AppIcon } from '../components/app_icon';
 import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility';
-import { argbToCss } from '../utils/color';
+import { argbToCss } from '../platform/color';
 import type { ScreenColors } from '../utils/theme_colors';
 
 const TRACK_WIDTH = 160;

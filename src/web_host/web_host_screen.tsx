@@ -5,7 +5,7 @@ import { coveredViewProps } from '../platform/accessibility';
 import { useBackHandler } from '../platform/back_handler';
 import { useKeyboardInset, useSafeAreaInsets } from '../platform/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar';
-import { argbToCss } from '../utils/color';
+import { argbToCss } from '../platform/color';
 import type { PointerPosition } from '../utils/gesture_navigation';
 import { screenColors } from '../utils/theme_colors';
 import { LoadFailedView } from './load_failed_view';
