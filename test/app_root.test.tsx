@@ -5,8 +5,8 @@ import { Appearance } from 'react-native';
 
 import { appTitle, startApp } from '../src/app_root';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
-import { deviceLanguageCode } from '../src/platform/locale';
-import { nativeSplash } from '../src/platform/splash';
+import { deviceLanguageCode } from '../src/platform/locale/locale';
+import { nativeSplash } from '../src/platform/splash/splash';
 import { FakeConnectivity } from './fakes/connectivity';
 import { settle } from './fakes/settle';
 import { webHostDeps } from './fakes/web_host';

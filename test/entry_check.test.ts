@@ -1,5 +1,5 @@
 import { CHECKING_SPINNER_DELAY_MS, EntryCheck } from '../src/entry_check/entry_check';
-import type { ConnectionKind } from '../src/platform/connectivity.types';
+import type { ConnectionKind } from '../src/platform/connectivity/connectivity.types';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
 import { settle } from './fakes/settle';

@@ -7,7 +7,7 @@ import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
 import { EntryCheckScreen } from '../src/entry_check/entry_check_screen';
 import { entryLook, type EntryLook } from '../src/entry_check/entry_look';
 import type { StoredTheme } from '../src/theme_sync';
-import { argbToCss } from '../src/platform/color';
+import { argbToCss } from '../src/platform/color/color';
 import { screenColors, type ThemeMode } from '../src/utils/theme_colors';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';

@@ -1,4 +1,4 @@
-import type { PermissionStatus } from '../src/platform/permissions.types';
+import type { PermissionStatus } from '../src/platform/permissions/permissions.types';
 import type { NotificationService } from '../src/services/notifications/notification_service';
 import { NotificationPermissions } from '../src/services/notifications/notification_permissions';
 import type { FakeLifecycle } from './fakes/lifecycle';

@@ -3,8 +3,8 @@ import { createElement } from 'react';
 
 import { startApp } from '../src/app_root';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
-import { nativeSplash } from '../src/platform/splash';
-import type { Preferences } from '../src/platform/preferences.types';
+import { nativeSplash } from '../src/platform/splash/splash';
+import type { Preferences } from '../src/platform/preferences/preferences.types';
 import { NotificationService } from '../src/services/notifications/notification_service';
 import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
 import { FakeClock } from './fakes/clock';

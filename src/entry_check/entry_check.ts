@@ -1,5 +1,5 @@
-import type { Connectivity } from '../platform/connectivity.types';
-import type { Log } from '../platform/log.types';
+import type { Connectivity } from '../platform/connectivity/connectivity.types';
+import type { Log } from '../platform/log/log.types';
 import { errorText } from '../utils/errors';
 import { withTimeLimit } from '../utils/time_limit';
 

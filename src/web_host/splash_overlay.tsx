@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../components/app_icon';
-import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility';
-import { argbToCss } from '../platform/color';
+import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
+import { argbToCss } from '../platform/color/color';
 import type { ScreenColors } from '../utils/theme_colors';
 
 const TRACK_WIDTH = 160;

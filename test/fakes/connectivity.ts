@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity.types';
+import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity/connectivity.types';
 
 /**
  * The device's network state as a settable value. `failWith` makes the query fail; `hold()` keeps

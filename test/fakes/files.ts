@@ -1,5 +1,5 @@
-import { pathOfFileUrl } from '../../src/platform/file_url';
-import type { Files } from '../../src/platform/files.types';
+import { pathOfFileUrl } from '../../src/platform/files/file_url';
+import type { Files } from '../../src/platform/files/files.types';
 
 const TEMP = '/data/user/0/com.lumenquarry.app/cache';
 

@@ -4,7 +4,7 @@ import type {
   LocalNotifications,
   NotificationChannelSpec,
   NotificationContent,
-} from '../../src/platform/notifications.types';
+} from '../../src/platform/notifications/notifications.types';
 import { dailyTriggerDate } from '../../src/services/notifications/daily_trigger';
 
 export type NotificationOperation =

@@ -1,5 +1,5 @@
-import { IntlTimeZones } from '../../src/platform/time_zone';
-import type { TimeZones } from '../../src/platform/time_zone.types';
+import { IntlTimeZones } from '../../src/platform/time_zone/time_zone';
+import type { TimeZones } from '../../src/platform/time_zone/time_zone.types';
 
 /**
  * The engine's real zone database with a device whose zone the test sets; `device` as an Error is a device that

@@ -1,8 +1,8 @@
 import { TZDate } from '@date-fns/tz';
 
-import type { Clock } from '../../platform/clock.types';
-import type { Log } from '../../platform/log.types';
-import type { TimeZones } from '../../platform/time_zone.types';
+import type { Clock } from '../../platform/clock/clock.types';
+import type { Log } from '../../platform/log/log.types';
+import type { TimeZones } from '../../platform/time_zone/time_zone.types';
 import { errorText } from '../../utils/errors';
 import { formatDateTime } from './log_format';
 

@@ -1,7 +1,7 @@
-import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../platform/lifecycle.types';
-import type { Log } from '../../platform/log.types';
-import type { LocalNotifications } from '../../platform/notifications.types';
-import type { NotificationPermission, PermissionStatus } from '../../platform/permissions.types';
+import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../platform/lifecycle/lifecycle.types';
+import type { Log } from '../../platform/log/log.types';
+import type { LocalNotifications } from '../../platform/notifications/notifications.types';
+import type { NotificationPermission, PermissionStatus } from '../../platform/permissions/permissions.types';
 import { errorText } from '../../utils/errors';
 
 function isEnabled(status: PermissionStatus): boolean {

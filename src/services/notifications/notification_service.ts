@@ -1,11 +1,11 @@
 import { TZDate } from '@date-fns/tz';
 
-import type { Clock } from '../../platform/clock.types';
-import type { Lifecycle, LifecycleObserver } from '../../platform/lifecycle.types';
-import type { Log } from '../../platform/log.types';
-import type { LocalNotifications } from '../../platform/notifications.types';
-import type { NotificationPermission } from '../../platform/permissions.types';
-import type { TimeZones } from '../../platform/time_zone.types';
+import type { Clock } from '../../platform/clock/clock.types';
+import type { Lifecycle, LifecycleObserver } from '../../platform/lifecycle/lifecycle.types';
+import type { Log } from '../../platform/log/log.types';
+import type { LocalNotifications } from '../../platform/notifications/notifications.types';
+import type { NotificationPermission } from '../../platform/permissions/permissions.types';
+import type { TimeZones } from '../../platform/time_zone/time_zone.types';
 import { errorText } from '../../utils/errors';
 import { PLATFORM_CALL_LIMIT_MS, STARTUP_STEP_TIMEOUT_MS, withTimeLimit } from '../../utils/time_limit';
 import { planDailyReminder } from './daily_trigger';

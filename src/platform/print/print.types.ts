@@ -1,4 +1,4 @@
-import type { HtmlPrintRequest, PrintPageFormat } from '../../modules/html-print';
+import type { HtmlPrintRequest, PrintPageFormat } from '../../../modules/html-print';
 
 /** A paper size and its four margins, in PDF points (1/72 inch). */
 export type PageFormat = PrintPageFormat;

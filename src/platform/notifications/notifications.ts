@@ -1,7 +1,7 @@
 import type * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { backFromSettings } from './back_from_settings';
+import { backFromSettings } from '../lifecycle/back_from_settings';
 import type * as Library from './notifications_library';
 import type {
   ArmedFor,

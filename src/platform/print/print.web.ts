@@ -1,5 +1,5 @@
 import type { HtmlPrintJob, PageFormat, Printer } from './print.types';
-import { inOwnRealm } from './realm.web';
+import { inOwnRealm } from '../preview/realm.web';
 
 // The browser's print dialog for the HTML: a hidden frame holds the document (its scripts do not
 // run), the page format becomes its @page rule, and the job name its title, which the browser

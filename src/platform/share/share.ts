@@ -1,6 +1,6 @@
 import type * as NativeShare from 'react-native-share';
 
-import { fileUrl } from './file_url';
+import { fileUrl } from '../files/file_url';
 import type { ShareSheet } from './share.types';
 
 // react-native-share looks its native module up as soon as it is evaluated; loading it with the

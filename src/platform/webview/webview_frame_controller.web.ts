@@ -1,5 +1,5 @@
-import { followHostedPage } from './app_config.web';
-import { inOwnRealm } from './realm.web';
+import { followHostedPage } from '../app_config/app_config.web';
+import { inOwnRealm } from '../preview/realm.web';
 import type { PlatformWebViewController } from './webview.types';
 import {
   followRoute,

@@ -1,12 +1,12 @@
 import type * as Notifications from 'expo-notifications';
 
-import type * as Library from './notifications_library';
+import type * as Library from '../notifications/notifications_library';
 import type { NotificationPermission, PermissionStatus } from './permissions.types';
 
 // The first frame draws nothing of notifications: the libraries are evaluated on the first call, not with this module.
 function library(): typeof Library {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./notifications_library');
+  return require('../notifications/notifications_library');
 }
 
 /** Reads the library's answer; only its status and whether the dialog may still be shown matter on Android. */

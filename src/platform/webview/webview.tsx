@@ -9,8 +9,8 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { addDocumentStartScript } from '../../modules/document-start-script';
-import { argbToCss } from './color';
+import { addDocumentStartScript } from '../../../modules/document-start-script';
+import { argbToCss } from '../color/color';
 import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview.types';
 import { WebViewSettings } from './webview_settings';
 import { newChannelToken } from './webview_token';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { argbToCss } from './color';
+import { argbToCss } from '../color/color';
 import type { StatusBar } from './status_bar.types';
 import { showStatusBarStyle, useStatusBarStyle } from './status_bar_store';
 
@@ -31,8 +31,8 @@ export const statusBar: StatusBar = {
 
 // The emulated bar's symbols, as tinted image masks like the app's own icons (scripts/make-icons.mjs draws them).
 /* eslint-disable @typescript-eslint/no-require-imports */
-const SIGNAL: ImageSourcePropType = require('../../assets/icons/signal_wifi.png');
-const BATTERY: ImageSourcePropType = require('../../assets/icons/battery_full.png');
+const SIGNAL: ImageSourcePropType = require('../../../assets/icons/signal_wifi.png');
+const BATTERY: ImageSourcePropType = require('../../../assets/icons/battery_full.png');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function BarSymbol({ source, color }: { source: ImageSourcePropType; color: string }) {

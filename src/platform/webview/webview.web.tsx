@@ -1,7 +1,7 @@
 import { createElement, useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
 
-import { argbToCss } from './color';
+import { argbToCss } from '../color/color';
 import type { SurfaceProps, WebViewPlatform } from './webview.types';
 import { FrameWebViewController } from './webview_frame_controller.web';
 

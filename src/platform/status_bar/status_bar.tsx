@@ -3,7 +3,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argbToCss } from './color';
+import { argbToCss } from '../color/color';
 import type { StatusBar } from './status_bar.types';
 import { showStatusBarStyle, useStatusBarStyle } from './status_bar_store';
 

@@ -1,5 +1,5 @@
-import { showBanner } from './banner.web';
-import { files } from './files.web';
+import { showBanner } from '../preview/banner.web';
+import { files } from '../files/files.web';
 import type { ShareSheet } from './share.types';
 
 const TYPES: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 
-import { STATUS_BAR_HEIGHT } from './status_bar.web';
+import { STATUS_BAR_HEIGHT } from '../status_bar/status_bar.web';
 
 // The preview stands for a phone: the top inset is the emulated status bar, the others are zero.
 // (A .ts file, not .tsx: the bundler would take safe_area.ts before a safe_area.web.tsx.)

@@ -1,4 +1,4 @@
-import { showBanner, removeBanners } from './banner.web';
+import { showBanner, removeBanners } from '../preview/banner.web';
 import type {
   DailyNotification,
   LocalNotifications,

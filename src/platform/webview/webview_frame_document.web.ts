@@ -1,5 +1,5 @@
-import { followHostedPage } from './app_config.web';
-import { requestSystemBack } from './back_handler.web';
+import { followHostedPage } from '../app_config/app_config.web';
+import { requestSystemBack } from '../back_handler/back_handler.web';
 import type { FrameWindow } from './webview_frame_hook.web';
 
 // What the preview reads from and adds to each document of the frame, beside the channels.
