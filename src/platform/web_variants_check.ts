@@ -1,6 +1,7 @@
 // Compile-time only, imported by nothing. The app is type-checked against the native modules, and
 // the web bundler puts each `.web` sibling in its place; so every web variant has to export each
 // name the app may import from its native sibling, with a type the app can use the same way.
+// test/web_variants_check.test.ts fails while a web variant beside a native module has no entry here.
 import type * as Accessibility from './accessibility/accessibility';
 import type * as AccessibilityWeb from './accessibility/accessibility.web';
 import type * as AppConfig from './app_config/app_config';
@@ -31,6 +32,8 @@ import type * as StatusBar from './status_bar/status_bar';
 import type * as StatusBarWeb from './status_bar/status_bar.web';
 import type * as WebView from './webview/webview';
 import type * as WebViewWeb from './webview/webview.web';
+import type * as WebViewToken from './webview/webview_token';
+import type * as WebViewTokenWeb from './webview/webview_token.web';
 
 /** Compiles only when `Web` has every export of `Native`, each usable wherever the native one is. */
 type Covers<Web extends Native, Native> = [Web, Native];
@@ -55,4 +58,5 @@ export type WebVariantsCoverNative = [
   Covers<typeof ShareWeb, typeof Share>,
   Covers<typeof StatusBarWeb, typeof StatusBar>,
   Covers<typeof WebViewWeb, Omit<typeof WebView, 'navigationProps' | 'NativeWebViewController'>>,
+  Covers<typeof WebViewTokenWeb, typeof WebViewToken>,
 ];
