@@ -52,7 +52,7 @@ export function resolveStartUrl(value: string | undefined, variant: AppVariant =
  * onConfigurationChanged to the React host, which re-reads the display metrics and lays its surfaces out again when
  * the font scale or density changed (enableFontScaleChangesUpdatingLayout, on by default), the surface's next layout
  * sends the new window size to JS, and the font scale reaches JS when the activity resumes. The system WebView
- * follows a density change itself; its text zoom follows the font scale from src/platform/webview.tsx. Expo's
+ * follows a density change itself; its text zoom follows the font scale from src/platform/webview/webview.tsx. Expo's
  * template lists the rest; a display size change alters the density and the window sizes together, so it stays in
  * place only with all of them.
  */

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { createAppServices, type AppServices } from './app_services';
 import { EntryCheckScreen } from './entry_check/entry_check_screen';
 import { entryLook } from './entry_check/entry_look';
-import { systemColorScheme } from './platform/color_scheme';
-import { deviceLanguageCode } from './platform/locale';
-import { SafeAreaProvider } from './platform/safe_area';
-import { nativeSplash } from './platform/splash';
+import { systemColorScheme } from './platform/color/color_scheme';
+import { deviceLanguageCode } from './platform/locale/locale';
+import { SafeAreaProvider } from './platform/safe_area/safe_area';
+import { nativeSplash } from './platform/splash/splash';
 import { recordFirstLaunch, setUpNotifications } from './start_up';
 import { readStoredTheme, type StoredTheme } from './theme_sync';
 import type { ThemeMode } from './utils/theme_colors';
@@ -18,7 +18,7 @@ export function appTitle(languageCode: string): string {
 }
 
 /** The application root: the entry check, replaced by the web host once a network is found. */
-export function AppRoot({
+function AppRoot({
   services,
   storedTheme,
   onShown,

@@ -1,6 +1,6 @@
 import type { AppServices } from './app_services';
-import type { Log } from './platform/log.types';
-import type { Preferences } from './platform/preferences.types';
+import type { Log } from './platform/log/log.types';
+import type { Preferences } from './platform/preferences/preferences.types';
 import { errorText } from './utils/errors';
 import { withTimeLimit } from './utils/time_limit';
 

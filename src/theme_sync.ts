@@ -1,6 +1,6 @@
-import type { Log } from './platform/log.types';
-import type { Preferences } from './platform/preferences.types';
-import type { StatusBar } from './platform/status_bar.types';
+import type { Log } from './platform/log/log.types';
+import type { Preferences } from './platform/preferences/preferences.types';
+import type { StatusBar } from './platform/status_bar/status_bar.types';
 import { errorText } from './utils/errors';
 import { SerialQueue } from './utils/serial_queue';
 import {
@@ -34,7 +34,7 @@ export async function readStoredTheme(preferences: Preferences, log: Log): Promi
   }
 }
 
-export interface ThemeSyncDeps {
+interface ThemeSyncDeps {
   preferences: Preferences;
   statusBar: StatusBar;
   /** Asks the screen to draw again; the screen ignores it once it is gone. */

@@ -5,8 +5,8 @@ import { Appearance } from 'react-native';
 
 import { appTitle, startApp } from '../src/app_root';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
-import { deviceLanguageCode } from '../src/platform/locale';
-import { nativeSplash } from '../src/platform/splash';
+import { deviceLanguageCode } from '../src/platform/locale/locale';
+import { nativeSplash } from '../src/platform/splash/splash';
 import { FakeConnectivity } from './fakes/connectivity';
 import { settle } from './fakes/settle';
 import { webHostDeps } from './fakes/web_host';
@@ -56,7 +56,7 @@ describe('launches of the app in one process', () => {
     const initialize = jest.spyOn(deps.notifications, 'initialize');
     const reads = jest.spyOn(deps.preferences, 'getString');
     // Offline, each launch stays on the entry check, in the theme it read.
-    const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity(['none']) });
+    const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity('none') });
 
     const first = render(<AppEntry />);
     await act(settle);
@@ -89,7 +89,7 @@ describe('a dark start has no light frame', () => {
   ])('$name: the entry check is drawn as the splash will be', async ({ stored, system, background }) => {
     const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system);
     const { deps } = webHostDeps({ stored });
-    const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity(['none']) });
+    const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity('none') });
     render(<AppEntry />);
     await act(settle);
     expect(screen.getByTestId('offline-view')).toHaveStyle({ backgroundColor: background });
@@ -124,15 +124,15 @@ describe('the first frame waits for nothing it does not draw', () => {
     return seen;
   }
 
-  type Case = { name: string; kinds: ['wifi'] | ['none']; shows: string };
+  type Case = { name: string; kind: 'wifi' | 'none'; shows: string };
   it.each([
-    { name: 'online', kinds: ['wifi'], shows: 'splash overlay' },
-    { name: 'offline', kinds: ['none'], shows: 'offline view' },
+    { name: 'online', kind: 'wifi', shows: 'splash overlay' },
+    { name: 'offline', kind: 'none', shows: 'offline view' },
   ] satisfies Case[])(
     '$name, a quick check goes from the native splash to the $shows, and what nothing drawn needs starts then',
-    async ({ kinds, shows }) => {
+    async ({ kind, shows }) => {
       jest.useFakeTimers();
-      const seen = start(new FakeConnectivity(kinds));
+      const seen = start(new FakeConnectivity(kind));
       await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS * 2));
       expect(seen).toEqual([
         `native splash hidden over ${shows}`,
@@ -144,7 +144,7 @@ describe('the first frame waits for nothing it does not draw', () => {
 
   it('a slow check keeps the native splash up until its spinner shows', async () => {
     jest.useFakeTimers();
-    const connectivity = new FakeConnectivity(['wifi']);
+    const connectivity = new FakeConnectivity('wifi');
     const release = connectivity.hold();
     const seen = start(connectivity);
     // The stored theme is read, the root and its entry check are committed: nothing that paints.
@@ -167,7 +167,7 @@ describe('the first frame waits for nothing it does not draw', () => {
 
   it('asks nothing of the locale on Android, where the system shows the title', async () => {
     deviceLocales.mockClear();
-    start(new FakeConnectivity(['wifi']));
+    start(new FakeConnectivity('wifi'));
     await act(settle);
     expect(onScreen()).toBe('splash overlay');
     expect(deviceLocales).not.toHaveBeenCalled();

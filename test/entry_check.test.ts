@@ -1,5 +1,5 @@
 import { CHECKING_SPINNER_DELAY_MS, EntryCheck } from '../src/entry_check/entry_check';
-import type { ConnectionKind } from '../src/platform/connectivity.types';
+import type { ConnectionKind } from '../src/platform/connectivity/connectivity.types';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
 import { settle } from './fakes/settle';
@@ -9,8 +9,8 @@ afterEach(() => {
   for (const check of checks.splice(0)) check.stop();
 });
 
-function setUp(options: { kinds?: ConnectionKind[] } = {}) {
-  const connectivity = new FakeConnectivity(options.kinds);
+function setUp(options: { kind?: ConnectionKind } = {}) {
+  const connectivity = new FakeConnectivity(options.kind);
   const log = fakeLog();
   let navigations = 0;
   const check = new EntryCheck({ connectivity, log, onConnected: () => (navigations += 1) });
@@ -28,18 +28,18 @@ function setUp(options: { kinds?: ConnectionKind[] } = {}) {
 }
 
 describe('the check sequence', () => {
-  type Case = { answer: ConnectionKind[] | Error; connected: boolean };
+  type Case = { answer: ConnectionKind | Error; connected: boolean };
   it.each([
-    { answer: ['wifi'], connected: true },
-    { answer: ['mobile'], connected: true },
-    { answer: ['none'], connected: false },
-    { answer: ['wifi', 'none'], connected: false },
-    { answer: [], connected: true },
+    { answer: 'wifi', connected: true },
+    { answer: 'mobile', connected: true },
+    // A network the system cannot name may well load the page: only the absence of one counts.
+    { answer: 'other', connected: true },
+    { answer: 'none', connected: false },
     { answer: new Error('network service gone'), connected: false },
   ] satisfies Case[])('connectivity $answer -> connected $connected', async ({ answer, connected }) => {
     const t = setUp();
     if (answer instanceof Error) t.connectivity.failWith = answer;
-    else t.connectivity.kinds = answer;
+    else t.connectivity.kind = answer;
 
     const check = t.check.start();
     // The first check shows nothing of its own until its spinner is due.
@@ -52,7 +52,7 @@ describe('the check sequence', () => {
   });
 
   it('a retry while still offline shows the spinner at once, then the offline view again, and does not navigate', async () => {
-    const t = setUp({ kinds: ['none'] });
+    const t = setUp({ kind: 'none' });
     await t.check.start();
     expect(t.phase()).toBe('offline');
 
@@ -66,9 +66,9 @@ describe('the check sequence', () => {
   });
 
   it('navigates on a retry once the network is back', async () => {
-    const t = setUp({ kinds: ['none'] });
+    const t = setUp({ kind: 'none' });
     await t.check.start();
-    t.connectivity.kinds = ['wifi'];
+    t.connectivity.kind = 'wifi';
     await t.check.retry();
     expect(t.phase()).toBe('connected');
     expect(t.navigations()).toBe(1);
@@ -100,7 +100,7 @@ describe('the spinner of the first check', () => {
     { name: 'a slow answer', answerAfterMs: 1200, phases: ['checking', 'offline'] },
   ] satisfies Case[])('$name: $phases', async ({ answerAfterMs, phases }) => {
     jest.useFakeTimers();
-    const t = setUp({ kinds: ['none'] });
+    const t = setUp({ kind: 'none' });
     const seen: string[] = [];
     t.check.subscribe(() => seen.push(t.phase()));
     const release = t.connectivity.hold();

@@ -7,7 +7,7 @@ import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
 import { EntryCheckScreen } from '../src/entry_check/entry_check_screen';
 import { entryLook, type EntryLook } from '../src/entry_check/entry_look';
 import type { StoredTheme } from '../src/theme_sync';
-import { argbToCss } from '../src/utils/color';
+import { argbToCss } from '../src/platform/color/color';
 import { screenColors, type ThemeMode } from '../src/utils/theme_colors';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
@@ -66,7 +66,7 @@ describe('the entry screen', () => {
 
   it('keeps to its background under the native splash until the spinner is due, then shows it', async () => {
     jest.useFakeTimers();
-    const connectivity = new FakeConnectivity(['none']);
+    const connectivity = new FakeConnectivity('none');
     const release = connectivity.hold();
     const { onShown, statusBar } = renderPage(connectivity);
     await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS - 1));
@@ -97,7 +97,7 @@ describe('the entry screen', () => {
   it('goes from the native splash straight to the offline view on a quick answer, never showing the spinner', async () => {
     jest.useFakeTimers();
     const spinners: boolean[] = [];
-    const { onShown } = renderPage(new FakeConnectivity(['none']));
+    const { onShown } = renderPage(new FakeConnectivity('none'));
     spinners.push(screen.queryByTestId('checking-spinner') !== null);
     await act(() => jest.advanceTimersByTimeAsync(0));
     spinners.push(screen.queryByTestId('checking-spinner') !== null);
@@ -115,7 +115,7 @@ describe('the entry screen', () => {
     'announces the offline view in a polite live region that was there before it: $name',
     async ({ answerAfterMs }) => {
       jest.useFakeTimers();
-      const connectivity = new FakeConnectivity(['none']);
+      const connectivity = new FakeConnectivity('none');
       const release = connectivity.hold();
       renderPage(connectivity);
       const [region] = liveRegions();
@@ -134,7 +134,7 @@ describe('the entry screen', () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     focus.mockClear();
     const focused = () => focus.mock.calls.map(([target, event]) => `${focusedTestID(target)} ${event}`);
-    const connectivity = new FakeConnectivity(['none']);
+    const connectivity = new FakeConnectivity('none');
     const onConnected = renderPage(connectivity).onConnected;
     await act(settle);
     // The first offline view takes no focus: the live region announces it.
@@ -155,11 +155,11 @@ describe('the entry screen', () => {
   });
 
   it('retry after the network is back hands over to the web host and shows nothing meanwhile', async () => {
-    const connectivity = new FakeConnectivity(['none']);
+    const connectivity = new FakeConnectivity('none');
     const { onConnected } = renderPage(connectivity);
     await act(settle);
 
-    connectivity.kinds = ['mobile'];
+    connectivity.kind = 'mobile';
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await act(settle);
     expect(onConnected).toHaveBeenCalledTimes(1);
@@ -167,7 +167,7 @@ describe('the entry screen', () => {
   });
 
   it('hands over on a quick answer without having drawn anything but its background', async () => {
-    const { onConnected, onShown, statusBar } = renderPage(new FakeConnectivity(['wifi']));
+    const { onConnected, onShown, statusBar } = renderPage(new FakeConnectivity('wifi'));
     await act(settle);
     expect(onConnected).toHaveBeenCalledTimes(1);
     expect(onShown).not.toHaveBeenCalled();
@@ -230,7 +230,7 @@ describe('the look of the entry check: the one the splash will have, so no frame
     const colors = screenColors(look.mode, look.themeColor);
 
     jest.useFakeTimers();
-    const connectivity = new FakeConnectivity(['none']);
+    const connectivity = new FakeConnectivity('none');
     const release = connectivity.hold();
     const { statusBar } = renderPage(connectivity, look);
     // The screen's background is there from its first frame, under the native splash.

@@ -1,4 +1,4 @@
-import { fileUrl, pathOfFileUrl } from '../src/platform/files.types';
+import { fileUrl, pathOfFileUrl } from '../src/platform/files/file_url';
 
 // The fallback share hands the written file to the share sheet as a file:// URL; a title may hold
 // any character, and Android reads the URL back with Uri.getPath(), which decodes it.

@@ -14,7 +14,7 @@ jest.mock('expo-image-picker', () => {
   return { launchImageLibraryAsync: async () => ({ canceled: true, assets: null }) };
 });
 // The parts of expo-image-manipulator that the app uses come through this one module.
-jest.mock('../src/platform/image_manipulator_library', () => {
+jest.mock('../src/platform/image_picker/image_manipulator_library', () => {
   mockEvaluated.push('image_manipulator_library');
   const image = { saveAsync: async () => ({ uri: 'file:///cache/1.jpg', width: 1, height: 1 }), release: () => {} };
   const context = { resize: () => {}, renderAsync: async () => image, release: () => {} };
@@ -29,7 +29,7 @@ jest.mock('react-native-share', () => {
   return { default: { open: async () => ({ success: false, dismissedAction: true, message: '' }) } };
 });
 // Every part of expo-notifications and react-native-permissions that the app uses comes through this one module.
-jest.mock('../src/platform/notifications_library', () => {
+jest.mock('../src/platform/notifications/notifications_library', () => {
   mockEvaluated.push('notifications_library');
   return {
     AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
@@ -61,14 +61,21 @@ jest.mock('expo-constants', () => ({
 // top of this file would be evaluated before any test could look.
 const app = () => jest.requireActual<typeof import('../src/app_services')>('../src/app_services');
 const appRoot = () => jest.requireActual<typeof import('../src/app_root')>('../src/app_root');
-const print = () => jest.requireActual<typeof import('../src/platform/print')>('../src/platform/print');
-const share = () => jest.requireActual<typeof import('../src/platform/share')>('../src/platform/share');
-const files = () => jest.requireActual<typeof import('../src/platform/files')>('../src/platform/files');
-const picker = () => jest.requireActual<typeof import('../src/platform/image_picker')>('../src/platform/image_picker');
+const print = () => jest.requireActual<typeof import('../src/platform/print/print')>('../src/platform/print/print');
+const share = () => jest.requireActual<typeof import('../src/platform/share/share')>('../src/platform/share/share');
+const files = () => jest.requireActual<typeof import('../src/platform/files/files')>('../src/platform/files/files');
+const picker = () =>
+  jest.requireActual<typeof import('../src/platform/image_picker/image_picker')>(
+    '../src/platform/image_picker/image_picker',
+  );
 const notifications = () =>
-  jest.requireActual<typeof import('../src/platform/notifications')>('../src/platform/notifications');
+  jest.requireActual<typeof import('../src/platform/notifications/notifications')>(
+    '../src/platform/notifications/notifications',
+  );
 const permissions = () =>
-  jest.requireActual<typeof import('../src/platform/permissions')>('../src/platform/permissions');
+  jest.requireActual<typeof import('../src/platform/permissions/permissions')>(
+    '../src/platform/permissions/permissions',
+  );
 
 const channel = { id: 'study_reminder', name: '学习提醒', description: '每日学习提醒通知', importance: 'max' } as const;
 
@@ -85,7 +92,7 @@ describe('native modules the first frame does without', () => {
       notifications: deviceWithService().service,
       preferences: new FakePreferences(),
       // Offline, the entry check's own screen stays up.
-      connectivity: new FakeConnectivity(['none']),
+      connectivity: new FakeConnectivity('none'),
       log: fakeLog(),
     };
     const AppEntry = startApp(services);

@@ -3,7 +3,7 @@
 // takes it from elsewhere, or the modules the app imports pull in the index's deprecated half again.
 
 type Exports = Record<string, unknown>;
-const slim = () => jest.requireActual<Exports>('../src/platform/image_manipulator_library');
+const slim = () => jest.requireActual<Exports>('../src/platform/image_picker/image_manipulator_library');
 
 describe("expo-image-manipulator's modules that the app imports", () => {
   it.each(['ImageManipulator', 'SaveFormat'])('%s is the one the package index exports', (name) => {

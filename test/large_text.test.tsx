@@ -91,7 +91,7 @@ const screens: { name: string; draw: () => Promise<{ view: RenderResult; column:
   {
     name: 'the offline view',
     draw: async () => {
-      const view = entryCheck(new FakeConnectivity(['none']));
+      const view = entryCheck(new FakeConnectivity('none'));
       await act(settle);
       return { view, column: () => screen.getByTestId('offline-view') };
     },

@@ -1,7 +1,7 @@
 import { getLocales, type Locale } from 'expo-localization';
 
-import { deviceLanguageCode as androidLanguageCode } from '../src/platform/locale';
-import { deviceLanguageCode as webLanguageCode } from '../src/platform/locale.web';
+import { deviceLanguageCode as androidLanguageCode } from '../src/platform/locale/locale';
+import { deviceLanguageCode as webLanguageCode } from '../src/platform/locale/locale.web';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 

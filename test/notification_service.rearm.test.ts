@@ -1,4 +1,4 @@
-import type { DailyNotification } from '../src/platform/notifications.types';
+import type { DailyNotification } from '../src/platform/notifications/notifications.types';
 import { NotificationService } from '../src/services/notifications/notification_service';
 import { deviceWithService } from './fakes/notification_device';
 import { settle } from './fakes/settle';

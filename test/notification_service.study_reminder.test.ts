@@ -601,9 +601,9 @@ describe('scheduling the reminder', () => {
     expect(log.lines).toContain(expected);
   });
 
-  it('counts exact scheduling as allowed without an Android implementation', async () => {
+  it('counts exact scheduling as allowed without a notification facility on the device', async () => {
     const { service, plugin, log } = deviceWithService();
-    plugin.androidAvailable = false;
+    plugin.hasDeviceFacility = false;
 
     await service.scheduleStudyReminder(20, 30, true, undefined, '今天读一篇');
 

@@ -1,4 +1,4 @@
-import type { PermissionStatus } from '../src/platform/permissions.types';
+import type { PermissionStatus } from '../src/platform/permissions/permissions.types';
 import type { NotificationService } from '../src/services/notifications/notification_service';
 import { NotificationPermissions } from '../src/services/notifications/notification_permissions';
 import type { FakeLifecycle } from './fakes/lifecycle';
@@ -22,7 +22,7 @@ describe('set-up', () => {
       '📍 当前时区: Asia/Tokyo',
     ]);
     expect(log.lines.at(-1)).toBe('✅ [Debug] 通知渠道创建完成');
-    expect(plugin.initializedWith).toEqual({ androidDefaultIcon: '@mipmap/ic_launcher' });
+    expect(plugin.initialized).toBe(true);
     expect([...plugin.channels.values()]).toEqual([
       { id: 'study_reminder', name: '学习提醒', description: '每日学习提醒通知', importance: 'high' },
       { id: 'new_content', name: '新内容推送', description: '新学习内容推送通知', importance: 'default' },
@@ -49,13 +49,13 @@ describe('set-up', () => {
     expect([...plugin.channels.keys()]).toEqual(['study_reminder', 'new_content']);
   });
 
-  it('completes without an Android implementation, creating no channels', async () => {
+  it('completes without a notification facility on the device, creating no channels', async () => {
     const { service, plugin, log } = deviceWithService();
-    plugin.androidAvailable = false;
+    plugin.hasDeviceFacility = false;
 
     await service.initialize();
 
-    expect(plugin.initializedWith).toBeUndefined();
+    expect(plugin.initialized).toBe(false);
     expect(plugin.channels.size).toBe(0);
     expect(log.lines.at(-1)).toBe('✅ [Debug] 通知渠道创建完成');
   });
@@ -164,11 +164,8 @@ describe('permissions', () => {
   }
   it.each([
     { status: 'granted', enabled: true },
-    { status: 'provisional', enabled: true },
-    { status: 'limited', enabled: true },
     { status: 'denied', enabled: false },
     { status: 'permanentlyDenied', enabled: false },
-    { status: 'restricted', enabled: false },
   ] satisfies StatusCase[])(
     'status $status counts as enabled: $enabled, without a dialog',
     async ({ status, enabled }) => {
@@ -247,24 +244,6 @@ describe('permissions', () => {
       dialogs: 0,
       exactRequests: 0,
       lines: [],
-    },
-    {
-      why: 'provisional',
-      status: 'provisional',
-      exactAlarms: true,
-      result: true,
-      dialogs: 0,
-      exactRequests: 0,
-      lines: ['🔔 [Debug] 通知权限请求(Android) -> status=provisional, result='],
-    },
-    {
-      why: 'limited',
-      status: 'limited',
-      exactAlarms: true,
-      result: true,
-      dialogs: 0,
-      exactRequests: 0,
-      lines: ['🔔 [Debug] 通知权限请求(Android) -> status=limited, result='],
     },
   ] satisfies RequestCase[])(
     'request when $why',
@@ -364,9 +343,9 @@ describe('permissions', () => {
     expect(plugin.exactAlarmRequests).toBe(exactRequests);
   });
 
-  it('skips the exact-alarm step without an Android implementation', async () => {
+  it('skips the exact-alarm step without a notification facility on the device', async () => {
     const { service, plugin, log } = deviceWithService({ permission: 'granted' });
-    plugin.androidAvailable = false;
+    plugin.hasDeviceFacility = false;
 
     await expect(service.requestPermissions()).resolves.toBe(true);
 

@@ -1,5 +1,5 @@
 // What the Expo-backed adapters hand to the libraries; the libraries themselves cannot run under Jest.
-jest.mock('../src/platform/notifications_library', () => ({
+jest.mock('../src/platform/notifications/notifications_library', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
   AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
   AndroidAudioUsage: { NOTIFICATION: 5 },
@@ -17,11 +17,11 @@ import { join } from 'path';
 
 import type * as Notifications from 'expo-notifications';
 
-import * as Library from '../src/platform/notifications_library';
-import { localNotifications } from '../src/platform/notifications';
-import type { NotificationChannelSpec } from '../src/platform/notifications.types';
-import { statusOf } from '../src/platform/permissions';
-import type { PermissionStatus } from '../src/platform/permissions.types';
+import * as Library from '../src/platform/notifications/notifications_library';
+import { localNotifications } from '../src/platform/notifications/notifications';
+import type { NotificationChannelSpec } from '../src/platform/notifications/notifications.types';
+import { statusOf } from '../src/platform/permissions/permissions';
+import type { PermissionStatus } from '../src/platform/permissions/permissions.types';
 
 const library = jest.mocked(Library);
 
@@ -128,7 +128,7 @@ describe('expo-notifications adapter', () => {
     { data: { payload: 7 }, payload: undefined },
   ])('hands the tap handler the payload of $data', async ({ data, payload }) => {
     const onTap = jest.fn();
-    await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, onTap);
+    await localNotifications.initialize(onTap);
     const listener = library.addNotificationResponseReceivedListener.mock.calls[0]?.[0];
 
     listener?.({ notification: { request: { content: { data } } } } as unknown as Notifications.NotificationResponse);

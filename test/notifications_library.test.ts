@@ -35,7 +35,7 @@ const packageDir = join(root, 'node_modules/expo-notifications/build');
 
 /** Each `export { names } from 'expo-notifications/build/<module>'` of the app's slim index. */
 function deepImports(): { module: string; names: string[] }[] {
-  const source = readFileSync(join(root, 'src/platform/notifications_library.ts'), 'utf8');
+  const source = readFileSync(join(root, 'src/platform/notifications/notifications_library.ts'), 'utf8');
   return [...source.matchAll(/export \{([^}]*)\} from 'expo-notifications\/build\/([^']+)'/g)].map((m) => ({
     module: m[2]!,
     names: m[1]!
@@ -93,7 +93,7 @@ describe("expo-notifications' modules that the app imports", () => {
     jest.resetModules();
     mockEvaluated.length = 0;
 
-    jest.requireActual('../src/platform/notifications_library');
+    jest.requireActual('../src/platform/notifications/notifications_library');
 
     expect(mockEvaluated).toEqual([]);
   });
@@ -128,7 +128,7 @@ describe("react-native-permissions' exact-alarm functions beside the app's calls
 
     const theirAnswer = await use(jest.requireActual<ExactAlarms>('react-native-permissions'));
     const theirCalls = calls.splice(0);
-    const ourAnswer = await use(jest.requireActual<ExactAlarms>('../src/platform/notifications_library'));
+    const ourAnswer = await use(jest.requireActual<ExactAlarms>('../src/platform/notifications/notifications_library'));
 
     expect(theirCalls).toHaveLength(1);
     expect({ answer: ourAnswer, calls }).toEqual({ answer: theirAnswer, calls: theirCalls });

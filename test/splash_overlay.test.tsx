@@ -1,7 +1,8 @@
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { argbToCss, composite, contrastRatio } from '../src/utils/color';
+import { argbToCss } from '../src/platform/color/color';
+import { composite, contrastRatio } from '../src/utils/color';
 import { screenColors } from '../src/utils/theme_colors';
 import { SplashOverlay } from '../src/web_host/splash_overlay';
 

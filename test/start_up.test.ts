@@ -3,8 +3,8 @@ import { createElement } from 'react';
 
 import { startApp } from '../src/app_root';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
-import { nativeSplash } from '../src/platform/splash';
-import type { Preferences } from '../src/platform/preferences.types';
+import { nativeSplash } from '../src/platform/splash/splash';
+import type { Preferences } from '../src/platform/preferences/preferences.types';
 import { NotificationService } from '../src/services/notifications/notification_service';
 import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
 import { FakeClock } from './fakes/clock';
@@ -84,7 +84,7 @@ async function coldStart(step?: Step, fault?: Fault) {
     clock: FakeClock.at('2026-03-01T08:00:00Z'),
     log: fakeLog(),
   });
-  const connectivity = new FakeConnectivity(['wifi']);
+  const connectivity = new FakeConnectivity('wifi');
   if (step === 'connectivity' && fault === 'hangs') connectivity.hold();
   if (step === 'connectivity' && fault === 'throws') connectivity.failWith = new Error('platform error');
 

@@ -1,4 +1,4 @@
-import type { StatusBarStyle } from '../src/platform/status_bar.types';
+import type { StatusBarStyle } from '../src/platform/status_bar/status_bar.types';
 import { readStoredTheme, ThemeSync } from '../src/theme_sync';
 import { colorToHex, parseHexColor } from '../src/utils/theme_colors';
 import { recordingBridge } from './fakes/bridge';

@@ -1,7 +1,7 @@
 import { CHANNEL_NAMES, type ChannelHandlers, type ChannelName } from '../src/bridge/registry';
 import { channelScript, guardedByOrigin, noticeSnippet, replySnippet } from '../src/bridge/scripts';
 import { createWebViewController } from '../src/bridge/web_view_controller';
-import type { NavigationDelegate } from '../src/platform/webview.types';
+import type { NavigationDelegate } from '../src/platform/webview/webview.types';
 import { fakeLog } from './fakes/log';
 import { settle } from './fakes/settle';
 import { FakeWebViewPlatform } from './fakes/webview';

@@ -2,8 +2,8 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
-import { navigationProps, NativeWebViewController, webViewPlatform } from '../src/platform/webview';
-import type { NavigationDelegate } from '../src/platform/webview.types';
+import { navigationProps, NativeWebViewController, webViewPlatform } from '../src/platform/webview/webview';
+import type { NavigationDelegate } from '../src/platform/webview/webview.types';
 
 const ORIGIN = 'https://app.example.com';
 /** The message path's script; the web view runs it without reading it. */

@@ -3,7 +3,7 @@
 /**
  * Runs first in every served page: hands the new document to the app's web view (the parent
  * frame) before any of the page's own scripts, so the channel objects exist from the start.
- * The hook's name is the one src/platform/webview_frame_hook.web.ts installs.
+ * The hook's name is the one src/platform/webview/webview_frame_hook.web.ts installs.
  */
 export const BOOTSTRAP =
   '<script>(function(){try{var h=window.parent!==window&&window.parent.__webViewHost;' +

@@ -1,10 +1,10 @@
-import type { Log } from '../platform/log.types';
+import type { Log } from '../platform/log/log.types';
 import type {
   NavigationDelegate,
   PlatformWebViewController,
   WebViewHandle,
   WebViewPlatform,
-} from '../platform/webview.types';
+} from '../platform/webview/webview.types';
 import { dispatchEnvelope } from './envelope';
 import { originOf } from './origin_rule';
 import { CHANNEL_NAMES, type ChannelHandlers } from './registry';

@@ -7,12 +7,10 @@ import { Image, type ImageSourcePropType } from 'react-native';
 const ICONS = {
   waves: require('../../assets/icons/waves.png'),
   'wifi-off': require('../../assets/icons/wifi_off.png'),
-  'signal-wifi': require('../../assets/icons/signal_wifi.png'),
-  'battery-full': require('../../assets/icons/battery_full.png'),
 } satisfies Record<string, ImageSourcePropType>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export type IconName = keyof typeof ICONS;
+type IconName = keyof typeof ICONS;
 
 /**
  * One icon, `size` logical pixels square, in `color`. Decorative: every icon stands beside a text that says what it

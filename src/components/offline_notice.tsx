@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from '../utils/color';
+import { argbToCss } from '../platform/color/color';
 import type { ScreenColors } from '../utils/theme_colors';
 import { Icon } from './icon';
 import { RetryButton } from './retry_button';

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
-import { argbToCss } from '../utils/color';
+import { argbToCss } from '../platform/color/color';
 
 /**
  * The notices' "重试": a filled button at least 48 high (Android's smallest touch target), in the screen's button

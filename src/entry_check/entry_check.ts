@@ -1,5 +1,5 @@
-import type { Connectivity } from '../platform/connectivity.types';
-import type { Log } from '../platform/log.types';
+import type { Connectivity } from '../platform/connectivity/connectivity.types';
+import type { Log } from '../platform/log/log.types';
 import { errorText } from '../utils/errors';
 import { withTimeLimit } from '../utils/time_limit';
 
@@ -79,8 +79,7 @@ export class EntryCheck {
   /** Connected unless the device reports no network; a query that fails or does not answer offers the retry. */
   private async queryConnected(): Promise<boolean> {
     try {
-      const kinds = await withTimeLimit(this.deps.connectivity.checkConnectivity());
-      return !kinds.includes('none');
+      return (await withTimeLimit(this.deps.connectivity.connectionKind())) !== 'none';
     } catch (error) {
       this.deps.log(`[InitialCheck] 网络检查失败: ${errorText(error)}`);
       return false;

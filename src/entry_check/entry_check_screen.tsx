@@ -2,18 +2,18 @@ import { useEffect, useRef, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OfflineNotice } from '../components/offline_notice';
-import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility';
-import type { Connectivity } from '../platform/connectivity.types';
-import type { Log } from '../platform/log.types';
-import { useSafeAreaInsets } from '../platform/safe_area';
-import { StatusBarBackdrop } from '../platform/status_bar';
-import type { StatusBar } from '../platform/status_bar.types';
-import { argbToCss } from '../utils/color';
+import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
+import type { Connectivity } from '../platform/connectivity/connectivity.types';
+import type { Log } from '../platform/log/log.types';
+import { useSafeAreaInsets } from '../platform/safe_area/safe_area';
+import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
+import type { StatusBar } from '../platform/status_bar/status_bar.types';
+import { argbToCss } from '../platform/color/color';
 import { screenColors, type ScreenColors } from '../utils/theme_colors';
 import type { EntryLook } from './entry_look';
 import { useEntryCheck } from './use_entry_check';
 
-export interface EntryCheckScreenDeps {
+interface EntryCheckScreenDeps {
   connectivity: Connectivity;
   log: Log;
   statusBar: StatusBar;
@@ -76,7 +76,7 @@ export function EntryCheckScreen({
 }
 
 /** The entry check as drawn: its background, with the spinner while checking or the offline view and its retry. */
-export function EntryCheckView({
+function EntryCheckView({
   shows,
   colors,
   onRetry,

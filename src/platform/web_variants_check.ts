@@ -1,36 +1,39 @@
 // Compile-time only, imported by nothing. The app is type-checked against the native modules, and
 // the web bundler puts each `.web` sibling in its place; so every web variant has to export each
 // name the app may import from its native sibling, with a type the app can use the same way.
-import type * as Accessibility from './accessibility';
-import type * as AccessibilityWeb from './accessibility.web';
-import type * as AppConfig from './app_config';
-import type * as AppConfigWeb from './app_config.web';
-import type * as BackHandler from './back_handler';
-import type * as BackHandlerWeb from './back_handler.web';
-import type * as Connectivity from './connectivity';
-import type * as ConnectivityWeb from './connectivity.web';
-import type * as Files from './files';
-import type * as FilesWeb from './files.web';
-import type * as ImagePicker from './image_picker';
-import type * as ImagePickerWeb from './image_picker.web';
-import type * as Locale from './locale';
-import type * as LocaleWeb from './locale.web';
-import type * as Notifications from './notifications';
-import type * as NotificationsWeb from './notifications.web';
-import type * as Permissions from './permissions';
-import type * as PermissionsWeb from './permissions.web';
-import type * as Preferences from './preferences';
-import type * as PreferencesWeb from './preferences.web';
-import type * as Print from './print';
-import type * as PrintWeb from './print.web';
-import type * as SafeArea from './safe_area';
-import type * as SafeAreaWeb from './safe_area.web';
-import type * as Share from './share';
-import type * as ShareWeb from './share.web';
-import type * as StatusBar from './status_bar';
-import type * as StatusBarWeb from './status_bar.web';
-import type * as WebView from './webview';
-import type * as WebViewWeb from './webview.web';
+// test/web_variants_check.test.ts fails while a web variant beside a native module has no entry here.
+import type * as Accessibility from './accessibility/accessibility';
+import type * as AccessibilityWeb from './accessibility/accessibility.web';
+import type * as AppConfig from './app_config/app_config';
+import type * as AppConfigWeb from './app_config/app_config.web';
+import type * as BackHandler from './back_handler/back_handler';
+import type * as BackHandlerWeb from './back_handler/back_handler.web';
+import type * as Connectivity from './connectivity/connectivity';
+import type * as ConnectivityWeb from './connectivity/connectivity.web';
+import type * as Files from './files/files';
+import type * as FilesWeb from './files/files.web';
+import type * as ImagePicker from './image_picker/image_picker';
+import type * as ImagePickerWeb from './image_picker/image_picker.web';
+import type * as Locale from './locale/locale';
+import type * as LocaleWeb from './locale/locale.web';
+import type * as Notifications from './notifications/notifications';
+import type * as NotificationsWeb from './notifications/notifications.web';
+import type * as Permissions from './permissions/permissions';
+import type * as PermissionsWeb from './permissions/permissions.web';
+import type * as Preferences from './preferences/preferences';
+import type * as PreferencesWeb from './preferences/preferences.web';
+import type * as Print from './print/print';
+import type * as PrintWeb from './print/print.web';
+import type * as SafeArea from './safe_area/safe_area';
+import type * as SafeAreaWeb from './safe_area/safe_area.web';
+import type * as Share from './share/share';
+import type * as ShareWeb from './share/share.web';
+import type * as StatusBar from './status_bar/status_bar';
+import type * as StatusBarWeb from './status_bar/status_bar.web';
+import type * as WebView from './webview/webview';
+import type * as WebViewWeb from './webview/webview.web';
+import type * as WebViewToken from './webview/webview_token';
+import type * as WebViewTokenWeb from './webview/webview_token.web';
 
 /** Compiles only when `Web` has every export of `Native`, each usable wherever the native one is. */
 type Covers<Web extends Native, Native> = [Web, Native];
@@ -55,4 +58,5 @@ export type WebVariantsCoverNative = [
   Covers<typeof ShareWeb, typeof Share>,
   Covers<typeof StatusBarWeb, typeof StatusBar>,
   Covers<typeof WebViewWeb, Omit<typeof WebView, 'navigationProps' | 'NativeWebViewController'>>,
+  Covers<typeof WebViewTokenWeb, typeof WebViewToken>,
 ];

@@ -1,12 +1,3 @@
-/** A 32-bit ARGB colour as a CSS rgba() text, which React Native styles accept. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
-}
-
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
@@ -27,7 +18,7 @@ export function composite(top: number, bottom: number): number {
 }
 
 /** WCAG 2.1 relative luminance of an opaque colour (its alpha is ignored). */
-export function relativeLuminance(argb: number): number {
+function relativeLuminance(argb: number): number {
   const [, ...rgb] = channels(argb);
   const [r, g, b] = rgb.map((c) => {
     const s = c / 255;

@@ -16,7 +16,7 @@ const RIGHT_RELEASE = 0.8;
 const MIN_DISTANCE = 0.25;
 const MIN_SPEED = 350;
 
-export interface GestureNavigationDeps {
+interface GestureNavigationDeps {
   /** The screen width in logical pixels, as the screen metrics give it now. */
   screenWidth: () => number;
   /** Microseconds since the Unix epoch. */

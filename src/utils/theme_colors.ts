@@ -24,8 +24,8 @@ export function colorToHex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }
 
-export const DARK_BACKGROUND = 0xff0b1220;
-export const LIGHT_BACKGROUND = 0xfff8fafc;
+const DARK_BACKGROUND = 0xff0b1220;
+const LIGHT_BACKGROUND = 0xfff8fafc;
 
 /** The host's background: the page's theme colour, else the mode's default. */
 export function backgroundColorFor(mode: ThemeMode, themeColor: number | undefined): number {
@@ -62,8 +62,8 @@ const PALETTES: Record<ThemeMode, Palette> = {
 };
 
 /** WCAG 2.1 AA: normal text 4.5:1; large text (the 28 bold title) and graphics that carry state 3:1. */
-export const TEXT_CONTRAST = 4.5;
-export const LARGE_TEXT_CONTRAST = 3;
+const TEXT_CONTRAST = 4.5;
+const LARGE_TEXT_CONTRAST = 3;
 
 /** The colours of the shell's own screens (entry check, splash, load failure), each as it is painted. */
 export interface ScreenColors {

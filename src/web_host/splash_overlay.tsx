@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../components/app_icon';
-import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility';
-import { argbToCss } from '../utils/color';
+import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
+import { argbToCss } from '../platform/color/color';
 import type { ScreenColors } from '../utils/theme_colors';
 
 const TRACK_WIDTH = 160;
@@ -11,12 +11,12 @@ const TRACK_WIDTH = 160;
 const ANNOUNCED_STEP = 25;
 
 /** The status text as shown: every percent. */
-export function statusText(progress: number): string {
+function statusText(progress: number): string {
   return progress <= 0 ? '正在初始化...' : `加载中 ${progress}%`;
 }
 
 /** The status text as announced: the start, then each quarter of the load. */
-export function announcedStatus(progress: number): string {
+function announcedStatus(progress: number): string {
   return progress < ANNOUNCED_STEP
     ? '正在初始化...'
     : `加载中 ${Math.floor(Math.min(progress, 100) / ANNOUNCED_STEP) * ANNOUNCED_STEP}%`;

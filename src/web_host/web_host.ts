@@ -1,7 +1,7 @@
 import type { AppServices } from '../app_services';
 import { THEME_OBSERVER_SCRIPT } from '../bridge/theme_observer';
 import { PageBridge } from '../bridge/page_bridge';
-import type { WebViewHandle } from '../platform/webview.types';
+import type { WebViewHandle } from '../platform/webview/webview.types';
 import { ThemeSync, type StoredTheme } from '../theme_sync';
 import { errorText } from '../utils/errors';
 import { GestureNavigation } from '../utils/gesture_navigation';

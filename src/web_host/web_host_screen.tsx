@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { coveredViewProps } from '../platform/accessibility';
-import { useBackHandler } from '../platform/back_handler';
-import { useKeyboardInset, useSafeAreaInsets } from '../platform/safe_area';
-import { StatusBarBackdrop } from '../platform/status_bar';
-import { argbToCss } from '../utils/color';
+import { coveredViewProps } from '../platform/accessibility/accessibility';
+import { useBackHandler } from '../platform/back_handler/back_handler';
+import { useKeyboardInset, useSafeAreaInsets } from '../platform/safe_area/safe_area';
+import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
+import { argbToCss } from '../platform/color/color';
 import type { PointerPosition } from '../utils/gesture_navigation';
 import { screenColors } from '../utils/theme_colors';
 import { LoadFailedView } from './load_failed_view';

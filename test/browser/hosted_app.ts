@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { CHANNEL_NAMES, type ChannelHandlers, type ChannelName } from '../../src/bridge/registry';
 import { createWebViewController, type WebViewController } from '../../src/bridge/web_view_controller';
-import type { NavigationDelegate } from '../../src/platform/webview.types';
+import type { NavigationDelegate } from '../../src/platform/webview/webview.types';
 import { fakeLog } from '../fakes/log';
 import { PlaywrightWebViewPlatform, type PlaywrightWebViewController } from './playwright_webview';
 

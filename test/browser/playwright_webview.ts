@@ -7,7 +7,7 @@ import type {
   NavigationDelegate,
   PlatformWebViewController,
   WebViewPlatform,
-} from '../../src/platform/webview.types';
+} from '../../src/platform/webview/webview.types';
 
 // The message path the page sees, as on the device: `window.ReactNativeWebView.postMessage(data)` in
 // every frame. Behind it sits a Playwright binding, which tells us which frame called.

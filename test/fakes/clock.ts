@@ -1,4 +1,4 @@
-import type { Clock } from '../../src/platform/clock.types';
+import type { Clock } from '../../src/platform/clock/clock.types';
 
 /** A clock that moves only when told. */
 export class FakeClock implements Clock {

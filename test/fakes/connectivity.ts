@@ -1,17 +1,17 @@
-import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity.types';
+import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity/connectivity.types';
 
 /**
  * The device's network state as a settable value. `failWith` makes the query fail; `hold()` keeps
  * every answer back until the returned release is called, to act inside the wait.
  */
 export class FakeConnectivity implements Connectivity {
-  kinds: ConnectionKind[];
+  kind: ConnectionKind;
   failWith: Error | undefined;
   queries = 0;
   private gate: Promise<void> | undefined;
 
-  constructor(kinds: ConnectionKind[] = ['wifi']) {
-    this.kinds = kinds;
+  constructor(kind: ConnectionKind = 'wifi') {
+    this.kind = kind;
   }
 
   hold(): () => void {
@@ -23,10 +23,10 @@ export class FakeConnectivity implements Connectivity {
     };
   }
 
-  async checkConnectivity(): Promise<ConnectionKind[]> {
+  async connectionKind(): Promise<ConnectionKind> {
     this.queries += 1;
     if (this.gate) await this.gate;
     if (this.failWith) throw this.failWith;
-    return [...this.kinds];
+    return this.kind;
   }
 }

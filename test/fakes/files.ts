@@ -1,4 +1,5 @@
-import { pathOfFileUrl, type Files } from '../../src/platform/files.types';
+import { pathOfFileUrl } from '../../src/platform/files/file_url';
+import type { Files } from '../../src/platform/files/files.types';
 
 const TEMP = '/data/user/0/com.lumenquarry.app/cache';
 

@@ -1,7 +1,7 @@
 import { deflateSync } from 'zlib';
 
-import { fileUrl } from '../../src/platform/files.types';
-import type { ImagePicker, JpegOptions, PickedImage } from '../../src/platform/image_picker.types';
+import { fileUrl } from '../../src/platform/files/file_url';
+import type { ImagePicker, JpegOptions, PickedImage } from '../../src/platform/image_picker/image_picker.types';
 import type { FakeFiles } from './files';
 
 export interface ImageInfo {

@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../src/platform/lifecycle.types';
+import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../src/platform/lifecycle/lifecycle.types';
 
 /** Keeps observers as a list, as the platform does, so a second registration would be told twice. */
 export class FakeLifecycle implements Lifecycle {

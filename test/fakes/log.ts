@@ -1,4 +1,4 @@
-import type { Log } from '../../src/platform/log.types';
+import type { Log } from '../../src/platform/log/log.types';
 
 /** Keeps every line in order. */
 export function fakeLog(): Log & { lines: string[] } {

@@ -1,4 +1,4 @@
-import type { PermissionStatus } from '../../src/platform/permissions.types';
+import type { PermissionStatus } from '../../src/platform/permissions/permissions.types';
 import { NotificationService } from '../../src/services/notifications/notification_service';
 import { FakeClock } from './clock';
 import { FakeLifecycle } from './lifecycle';

@@ -1,11 +1,10 @@
 import type {
   DailyNotification,
   ScheduledDaily,
-  InitializationSettings,
   LocalNotifications,
   NotificationChannelSpec,
   NotificationContent,
-} from '../../src/platform/notifications.types';
+} from '../../src/platform/notifications/notifications.types';
 import { dailyTriggerDate } from '../../src/services/notifications/daily_trigger';
 
 export type NotificationOperation =
@@ -20,7 +19,7 @@ export type NotificationOperation =
   | 'canScheduleExactNotifications'
   | 'requestExactAlarmsPermission';
 
-const androidOnly: ReadonlySet<NotificationOperation> = new Set([
+const deviceFacilityOnly: ReadonlySet<NotificationOperation> = new Set([
   'initialize',
   'createChannel',
   'canScheduleExactNotifications',
@@ -35,7 +34,7 @@ const androidOnly: ReadonlySet<NotificationOperation> = new Set([
  * logs from as well; test/fixtures/DailyTriggerProbe.java runs the Kotlin's steps on the JDK's calendar.
  */
 export class FakeLocalNotifications implements LocalNotifications {
-  androidAvailable = true;
+  hasDeviceFacility = true;
   /** The device's exact-alarm permission as the platform reports it. */
   exactAlarmsAllowed: boolean | null = true;
   /** Failures to throw, per operation, until cleared. */
@@ -44,7 +43,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly hung = new Set<NotificationOperation>();
   private readonly held = new Map<NotificationOperation, (() => void)[]>();
 
-  initializedWith: InitializationSettings | undefined;
+  initialized = false;
   readonly channels = new Map<string, NotificationChannelSpec>();
   /** What the tray shows, by id. */
   readonly shown = new Map<number, NotificationContent>();
@@ -54,8 +53,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | undefined) => void) | undefined;
 
   private async enter(operation: NotificationOperation): Promise<void> {
-    if (androidOnly.has(operation) && !this.androidAvailable) {
-      throw new Error(`${operation}: no Android implementation`);
+    if (deviceFacilityOnly.has(operation) && !this.hasDeviceFacility) {
+      throw new Error(`${operation}: no device notification facility`);
     }
     if (this.hung.has(operation)) await new Promise<never>(() => undefined);
     const waiting = this.held.get(operation);
@@ -80,9 +79,9 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
 
-  async initialize(settings: InitializationSettings, onTap: (payload: string | undefined) => void) {
+  async initialize(onTap: (payload: string | undefined) => void) {
     await this.enter('initialize');
-    this.initializedWith = settings;
+    this.initialized = true;
     this.onTap = onTap;
   }
   async createChannel(channel: NotificationChannelSpec) {

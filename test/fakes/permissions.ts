@@ -1,4 +1,4 @@
-import type { NotificationPermission, PermissionStatus } from '../../src/platform/permissions.types';
+import type { NotificationPermission, PermissionStatus } from '../../src/platform/permissions/permissions.types';
 
 type Choice = 'granted' | 'denied';
 

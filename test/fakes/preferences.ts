@@ -1,4 +1,4 @@
-import type { Preferences } from '../../src/platform/preferences.types';
+import type { Preferences } from '../../src/platform/preferences/preferences.types';
 
 /** An in-memory store that keeps text, as the device's store does; `failWith` makes every call fail. */
 export class FakePreferences implements Preferences {

@@ -1,4 +1,4 @@
-import type { HtmlPrintJob, PageFormat, PrintOutcome, Printer } from '../../src/platform/print.types';
+import type { HtmlPrintJob, PageFormat, PrintOutcome, Printer } from '../../src/platform/print/print.types';
 
 /** What the user or the platform does with a print dialog. */
 export type DialogEnd = 'print' | 'cancel' | Error;

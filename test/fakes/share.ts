@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareSheet } from '../../src/platform/share.types';
+import type { ShareOutcome, ShareSheet } from '../../src/platform/share/share.types';
 
 /** One share sheet that was shown, and how the test closes it. */
 export interface FakeSheet {

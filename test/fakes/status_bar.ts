@@ -1,4 +1,4 @@
-import type { StatusBar, StatusBarStyle } from '../../src/platform/status_bar.types';
+import type { StatusBar, StatusBarStyle } from '../../src/platform/status_bar/status_bar.types';
 
 /** Keeps every style applied, in order; `current` is what the bar shows now. */
 export class FakeStatusBar implements StatusBar {

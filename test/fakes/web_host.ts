@@ -1,5 +1,5 @@
-import type { PermissionStatus } from '../../src/platform/permissions.types';
-import type { ImagePicker } from '../../src/platform/image_picker.types';
+import type { PermissionStatus } from '../../src/platform/permissions/permissions.types';
+import type { ImagePicker } from '../../src/platform/image_picker/image_picker.types';
 import { AvatarPicker } from '../../src/services/avatar/avatar_picker';
 import { NotificationPermissions } from '../../src/services/notifications/notification_permissions';
 import { NotificationService } from '../../src/services/notifications/notification_service';

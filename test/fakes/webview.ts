@@ -7,7 +7,7 @@ import type {
   PlatformWebViewController,
   SurfaceProps,
   WebViewPlatform,
-} from '../../src/platform/webview.types';
+} from '../../src/platform/webview/webview.types';
 
 type FakeWebViewMethod = Exclude<keyof PlatformWebViewController, 'currentUrl' | 'channelToken'>;
 

@@ -1,4 +1,4 @@
-import type { Log } from '../../platform/log.types';
+import type { Log } from '../../platform/log/log.types';
 import {
   NotificationPermissionDeniedException,
   type NotificationService,
@@ -65,7 +65,7 @@ export const permissionStatusReply = (enabled: boolean): NotificationReply =>
 
 /**
  * How long a command that may wait for the learner may take: the permission dialog stays until it is answered, and
- * the exact-alarm settings screen is waited for up to five minutes after it opens (platform/back_from_settings.ts).
+ * the exact-alarm settings screen is waited for up to five minutes after it opens (platform/lifecycle/back_from_settings.ts).
  */
 const WITH_LEARNER_LIMIT_MS = 6 * 60_000;
 

@@ -1,5 +1,5 @@
-import type { Files } from '../../platform/files.types';
-import type { ImagePicker } from '../../platform/image_picker.types';
+import type { Files } from '../../platform/files/files.types';
+import type { ImagePicker } from '../../platform/image_picker/image_picker.types';
 
 const MAX_WIDTH = 1080;
 const JPEG_QUALITY = 0.85;

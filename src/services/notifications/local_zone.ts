@@ -1,18 +1,14 @@
 import { TZDate } from '@date-fns/tz';
 
-import type { Clock } from '../../platform/clock.types';
-import type { Log } from '../../platform/log.types';
-import type { TimeZones } from '../../platform/time_zone.types';
+import type { Clock } from '../../platform/clock/clock.types';
+import type { Log } from '../../platform/log/log.types';
+import type { TimeZones } from '../../platform/time_zone/time_zone.types';
 import { errorText } from '../../utils/errors';
 import { formatDateTime } from './log_format';
 
-/**
- * Loads the zone database and makes the device's zone the local one, which reminder times are computed in; falls
- * back to UTC rather than fail.
- */
+/** Makes the device's zone the local one, which reminder times are computed in; falls back to UTC rather than fail. */
 export async function initializeTimezone(zones: TimeZones, clock: Clock, log: Log): Promise<void> {
   try {
-    await zones.loadDatabase();
     const name = await zones.deviceZoneName();
     log('🌍 设备时区: ' + name);
     zones.localZone = zones.lookup(name);
@@ -22,8 +18,8 @@ export async function initializeTimezone(zones: TimeZones, clock: Clock, log: Lo
     log('📍 当前时区: ' + zones.localZone);
   } catch (error) {
     log('❌ 时区初始化失败: ' + errorText(error));
-    // Loading again puts the local zone back to UTC, whatever the failed attempt had set.
-    await zones.loadDatabase();
+    // Whatever the failed attempt had set goes: reminder times are then computed in UTC.
+    zones.localZone = 'UTC';
     log('⚠️ 使用默认时区');
   }
 }

@@ -1,4 +1,4 @@
-import type { NotificationChannelSpec } from '../../platform/notifications.types';
+import type { NotificationChannelSpec } from '../../platform/notifications/notifications.types';
 
 // What the app's two kinds of notification carry: their channels, ids, payloads and default texts.
 

@@ -1,11 +1,11 @@
-import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../platform/lifecycle.types';
-import type { Log } from '../../platform/log.types';
-import type { LocalNotifications } from '../../platform/notifications.types';
-import type { NotificationPermission, PermissionStatus } from '../../platform/permissions.types';
+import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../platform/lifecycle/lifecycle.types';
+import type { Log } from '../../platform/log/log.types';
+import type { LocalNotifications } from '../../platform/notifications/notifications.types';
+import type { NotificationPermission, PermissionStatus } from '../../platform/permissions/permissions.types';
 import { errorText } from '../../utils/errors';
 
 function isEnabled(status: PermissionStatus): boolean {
-  return status === 'granted' || status === 'provisional' || status === 'limited';
+  return status === 'granted';
 }
 
 interface NotificationPermissionsDeps {
@@ -49,7 +49,7 @@ export class NotificationPermissions implements LifecycleObserver {
   }
 
   private async checkExactAlarmPermission(): Promise<boolean> {
-    if (!this.deps.localNotifications.androidAvailable) return true;
+    if (!this.deps.localNotifications.hasDeviceFacility) return true;
     try {
       return (await this.deps.localNotifications.canScheduleExactNotifications()) ?? false;
     } catch (error) {
@@ -59,7 +59,7 @@ export class NotificationPermissions implements LifecycleObserver {
   }
 
   private async requestExactAlarmPermission(): Promise<boolean> {
-    if (!this.deps.localNotifications.androidAvailable) return false;
+    if (!this.deps.localNotifications.hasDeviceFacility) return false;
     try {
       return (await this.deps.localNotifications.requestExactAlarmsPermission()) ?? false;
     } catch (error) {

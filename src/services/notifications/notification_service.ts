@@ -1,11 +1,11 @@
 import { TZDate } from '@date-fns/tz';
 
-import type { Clock } from '../../platform/clock.types';
-import type { Lifecycle, LifecycleObserver } from '../../platform/lifecycle.types';
-import type { Log } from '../../platform/log.types';
-import type { LocalNotifications } from '../../platform/notifications.types';
-import type { NotificationPermission } from '../../platform/permissions.types';
-import type { TimeZones } from '../../platform/time_zone.types';
+import type { Clock } from '../../platform/clock/clock.types';
+import type { Lifecycle, LifecycleObserver } from '../../platform/lifecycle/lifecycle.types';
+import type { Log } from '../../platform/log/log.types';
+import type { LocalNotifications } from '../../platform/notifications/notifications.types';
+import type { NotificationPermission } from '../../platform/permissions/permissions.types';
+import type { TimeZones } from '../../platform/time_zone/time_zone.types';
 import { errorText } from '../../utils/errors';
 import { PLATFORM_CALL_LIMIT_MS, STARTUP_STEP_TIMEOUT_MS, withTimeLimit } from '../../utils/time_limit';
 import { planDailyReminder } from './daily_trigger';
@@ -109,10 +109,8 @@ export class NotificationService {
     const { localNotifications, lifecycle, log } = this.deps;
     log('🔔 [Debug] 初始化通知服务');
     await this.initializeTimezone();
-    if (localNotifications.androidAvailable) {
-      await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, (payload) =>
-        this.onNotificationTapped(payload),
-      );
+    if (localNotifications.hasDeviceFacility) {
+      await localNotifications.initialize((payload) => this.onNotificationTapped(payload));
     }
     await this.createNotificationChannels();
     // The learner may have travelled, or the clock changed, since the reminder was armed; start-up does not wait.
@@ -122,7 +120,7 @@ export class NotificationService {
 
   private async createNotificationChannels(): Promise<void> {
     const { localNotifications, log } = this.deps;
-    if (localNotifications.androidAvailable) {
+    if (localNotifications.hasDeviceFacility) {
       await localNotifications.createChannel(studyReminderChannel);
       await localNotifications.createChannel(newContentChannel);
     }
@@ -226,7 +224,7 @@ export class NotificationService {
     log('📍 [调试] 使用时区: ' + zone);
 
     let exact = true;
-    if (localNotifications.androidAvailable) {
+    if (localNotifications.hasDeviceFacility) {
       exact = (await localNotifications.canScheduleExactNotifications()) ?? false;
       log('⏰ [调试] 精确闹钟权限: ' + exact);
     }

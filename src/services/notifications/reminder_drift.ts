@@ -1,6 +1,6 @@
 import { TZDate } from '@date-fns/tz';
 
-import type { ScheduledDaily } from '../../platform/notifications.types';
+import type { ScheduledDaily } from '../../platform/notifications/notifications.types';
 import { dailyTriggerDate } from './daily_trigger';
 import { formatDateTime } from './log_format';
 

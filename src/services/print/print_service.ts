@@ -1,10 +1,10 @@
 import { TZDate } from '@date-fns/tz';
 
-import type { Clock } from '../../platform/clock.types';
-import type { Files } from '../../platform/files.types';
-import type { Log } from '../../platform/log.types';
-import type { PageFormat, Printer } from '../../platform/print.types';
-import type { ShareSheet } from '../../platform/share.types';
+import type { Clock } from '../../platform/clock/clock.types';
+import type { Files } from '../../platform/files/files.types';
+import type { Log } from '../../platform/log/log.types';
+import type { PageFormat, Printer } from '../../platform/print/print.types';
+import type { ShareSheet } from '../../platform/share/share.types';
 import { errorText } from '../../utils/errors';
 
 const POINTS_PER_CM = 72 / 2.54;

@@ -1,0 +1,179 @@
+import type * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { backFromSettings } from '../lifecycle/back_from_settings';
+import type * as Library from './notifications_library';
+import type {
+  ArmedFor,
+  ChannelImportance,
+  LocalNotifications,
+  NotificationChannelSpec,
+  NotificationContent,
+  ScheduledDaily,
+} from './notifications.types';
+
+// The first frame draws nothing of notifications: the libraries are evaluated on the first call, not with this module.
+function library(): typeof Library {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./notifications_library');
+}
+
+function importanceOf(importance: ChannelImportance): Notifications.AndroidImportance {
+  const { AndroidImportance } = library();
+  switch (importance) {
+    case 'default':
+      return AndroidImportance.DEFAULT;
+    case 'high':
+      return AndroidImportance.HIGH;
+    case 'max':
+      return AndroidImportance.MAX;
+  }
+}
+
+function channelInput(channel: NotificationChannelSpec): Notifications.NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    importance: importanceOf(channel.importance),
+    // No `sound`: for channels it names a raw resource; left out, the channel gets the default sound.
+    enableVibrate: true,
+    showBadge: true,
+    enableLights: false,
+    bypassDnd: false,
+    audioAttributes: { usage: library().AndroidAudioUsage.NOTIFICATION },
+  };
+}
+
+// The library always expands the body as big text and shows the posting time; it has no switch for either.
+function contentInput(
+  n: NotificationContent,
+  data: Record<string, unknown> = {},
+): Notifications.NotificationContentInput {
+  const { AndroidNotificationPriority } = library();
+  return {
+    title: n.title,
+    body: n.body,
+    data: { ...data, payload: n.payload },
+    sound: 'default',
+    priority: n.priority === 'high' ? AndroidNotificationPriority.HIGH : AndroidNotificationPriority.DEFAULT,
+    autoDismiss: true,
+    sticky: false,
+  };
+}
+
+// Posting through a channel id that does not exist drops the notification on Android 8+, and re-creating an
+// existing channel would overwrite its description with this notification's settings.
+async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
+  const { getNotificationChannelAsync, setNotificationChannelAsync } = library();
+  if ((await getNotificationChannelAsync(channel.id)) === null) {
+    await setNotificationChannelAsync(channel.id, channelInput(channel));
+  }
+}
+
+/** A daily request as the library lists it (its data travels as JSON), or undefined for anything else. */
+function scheduledDailyOf(request: Notifications.NotificationRequest | undefined): ScheduledDaily | undefined {
+  const trigger = request?.trigger as { type?: unknown; hour?: unknown; minute?: unknown } | null | undefined;
+  if (!request || trigger?.type !== 'daily' || typeof trigger.hour !== 'number' || typeof trigger.minute !== 'number') {
+    return undefined;
+  }
+  const armedFor = request.content.data?.armedFor as Partial<ArmedFor> | undefined;
+  return {
+    id: Number(request.identifier),
+    title: request.content.title ?? '',
+    body: request.content.body ?? '',
+    hour: trigger.hour,
+    minute: trigger.minute,
+    armedFor:
+      typeof armedFor?.zone === 'string' && typeof armedFor.firstFiring === 'number'
+        ? { zone: armedFor.zone, firstFiring: armedFor.firstFiring }
+        : undefined,
+  };
+}
+
+/** Android's notifications through expo-notifications, exact alarms through react-native-permissions. */
+export const localNotifications: LocalNotifications = {
+  hasDeviceFacility: Platform.OS === 'android',
+  async initialize(onTap) {
+    // The small icon is read from the manifest meta-data that the expo-notifications config plugin writes, and
+    // falls back to the launcher icon when the plugin gives none.
+    const { setNotificationHandler, addNotificationResponseReceivedListener } = library();
+    setNotificationHandler({
+      handleNotification: async () => ({
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+        shouldShowBanner: true,
+        shouldShowList: true,
+      }),
+    });
+    addNotificationResponseReceivedListener((response) => {
+      const payload = response.notification.request.content.data?.payload;
+      onTap(typeof payload === 'string' ? payload : undefined);
+    });
+  },
+  async createChannel(channel) {
+    await library().setNotificationChannelAsync(channel.id, channelInput(channel));
+  },
+  async show(n) {
+    await ensureChannel(n.channel);
+    // Identifiers are strings (the Android tag), so ids past the signed 32-bit range keep working.
+    await library().scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: contentInput(n),
+      trigger: { channelId: n.channel.id },
+    });
+  },
+  async scheduleDaily(n) {
+    await ensureChannel(n.channel);
+    // The DAILY trigger sets hour:minute on the device zone's calendar for today, or for the next day once that has
+    // passed, and re-arms itself that way after each firing, a reboot or an app update. As shipped it moves to the
+    // next day keeping the time that a spring-forward gap shifted, so 02:30 fires at 03:30 on the day after the change
+    // too; patches/expo-notifications+56.0.25.patch sets the time of day again on the next day. On a phone that is its
+    // one fault around a change: libcore's GregorianCalendar, as read from its source (test/fixtures/DailyTriggerProbe
+    // models it), resolves the next day's time as setting the fields does, so the trigger neither fires early on the
+    // eve nor twice at fall back, as it would on desktop Java.
+    // Every arming and re-arming picks an exact or an inexact alarm from the exact-alarm permission at that moment,
+    // the one `n.exact` reflects.
+    const { scheduleNotificationAsync, SchedulableTriggerInputTypes } = library();
+    await scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: contentInput(n, { armedFor: n.armedFor }),
+      trigger: {
+        type: SchedulableTriggerInputTypes.DAILY,
+        channelId: n.channel.id,
+        hour: n.hour,
+        minute: n.minute,
+      },
+    });
+  },
+  async cancel(id) {
+    const { cancelScheduledNotificationAsync, dismissNotificationAsync } = library();
+    await cancelScheduledNotificationAsync(String(id));
+    await dismissNotificationAsync(String(id));
+  },
+  async cancelAll() {
+    const { cancelAllScheduledNotificationsAsync, dismissAllNotificationsAsync } = library();
+    await cancelAllScheduledNotificationsAsync();
+    await dismissAllNotificationsAsync();
+  },
+  async pendingCount() {
+    return (await library().getAllScheduledNotificationsAsync()).length;
+  },
+  async scheduledDaily(id) {
+    const requests = await library().getAllScheduledNotificationsAsync();
+    return scheduledDailyOf(requests.find((request) => request.identifier === String(id)));
+  },
+  async canScheduleExactNotifications() {
+    return await library().canScheduleExactAlarms();
+  },
+  async requestExactAlarmsPermission() {
+    // Android has no dialog for exact alarms: the user decides in the settings screen, and the answer is what the
+    // permission says once the app is back. Read before that, it is the old answer. A reminder armed while the user is
+    // still deciding gets an inexact alarm for its next firing only: the library checks the permission again each time
+    // it arms the alarm anew (after a firing, a reboot or an update).
+    const { openSettings, canScheduleExactAlarms } = library();
+    const back = backFromSettings();
+    await openSettings('alarms');
+    await back;
+    return await canScheduleExactAlarms();
+  },
+};

@@ -1,0 +1,84 @@
+export type ChannelImportance = 'default' | 'high' | 'max';
+
+/** One Android notification channel; sound, vibration and badge are always on, lights off. */
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+  importance: ChannelImportance;
+}
+
+/** What a notification shows and carries back when tapped. */
+export interface NotificationContent {
+  /** Any whole number: the platform identifies notifications by the id's decimal text. */
+  id: number;
+  title: string;
+  body: string;
+  /** Created with these settings when it does not exist yet. */
+  channel: NotificationChannelSpec;
+  priority: 'default' | 'high';
+  payload: string;
+}
+
+/**
+ * A notification that repeats every day at hour:minute of the device zone's calendar. On a day that skips that time
+ * (a spring-forward gap) it fires as much later as the gap is long, 03:30 for 02:30 in Berlin; on a day that has it
+ * twice (a fall-back change) it fires once, at the second.
+ */
+export interface DailyNotification extends NotificationContent {
+  /** 0 to 23. */
+  hour: number;
+  /** 0 to 59. */
+  minute: number;
+  /** Exact alarm allowed while idle, or inexact allowed while idle. */
+  exact: boolean;
+  /**
+   * The device zone it was armed for and its first firing (ms since the epoch), kept with the request: the platform
+   * does not arm it again when the zone or the clock changes, and a later look tells whether it still fits.
+   */
+  armedFor: ArmedFor;
+}
+
+export interface ArmedFor {
+  zone: string;
+  firstFiring: number;
+}
+
+/** A scheduled daily notification as the platform keeps it. */
+export interface ScheduledDaily {
+  id: number;
+  title: string;
+  body: string;
+  hour: number;
+  minute: number;
+  /** Absent for a request armed without it. */
+  armedFor?: ArmedFor;
+}
+
+/** The local-notification facility. */
+export interface LocalNotifications {
+  /**
+   * Whether this run has the device's notification facility: Android's, or the web preview's stand-in for it. Tap
+   * routing, channels and the exact-alarm permission exist only there.
+   */
+  readonly hasDeviceFacility: boolean;
+  /** Needs the device facility. Taps on notifications while the app runs reach `onTap` with their payload. */
+  initialize(onTap: (payload: string | undefined) => void): Promise<void>;
+  /** Needs the device facility. */
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  /** Shows at once; a notification with the same id is replaced. */
+  show(notification: NotificationContent): Promise<void>;
+  /** Schedules or replaces the repeating notification with that id. */
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  /** Removes the notification with that id, shown or pending. */
+  cancel(id: number): Promise<void>;
+  /** Removes every notification of the app, shown or pending. */
+  cancelAll(): Promise<void>;
+  pendingCount(): Promise<number>;
+  /** The pending daily notification with that id, or undefined when there is none. */
+  scheduledDaily(id: number): Promise<ScheduledDaily | undefined>;
+  /** Needs the device facility. Yes, no, or null when the platform does not say. */
+  canScheduleExactNotifications(): Promise<boolean | null>;
+  /** Needs the device facility. Yes, no, or null when the platform does not say. */
+  requestExactAlarmsPermission(): Promise<boolean | null>;
+}
