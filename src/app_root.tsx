@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { createAppServices, type AppServices } from './app_services';
 import { EntryCheckScreen } from './entry_check/entry_check_screen';
@@ -21,6 +21,7 @@ export function appTitle(languageCode: string): string {
 function AppRoot({
   services,
   storedTheme,
+  onDrawn,
   onShown,
   languageCode = deviceLanguageCode,
   colorScheme = systemColorScheme,
@@ -28,7 +29,9 @@ function AppRoot({
   services: AppServices;
   /** The theme start-up read from the store, undefined when it could not be read. */
   storedTheme: StoredTheme | undefined;
-  /** Called once the first screen draws something. */
+  /** Called in the commit in which the first screen draws something, before any screen's effects run. */
+  onDrawn?: () => void;
+  /** Called once the first screen draws something, with that commit's effects. */
   onShown?: () => void;
   /** The device's language, asked once the first screen is drawn. */
   languageCode?: () => string;
@@ -41,8 +44,14 @@ function AppRoot({
   const [look] = useState(() => entryLook(storedTheme, systemScheme));
   const [entryShown, setEntryShown] = useState(false);
   const shown = entryShown || screen === 'web';
+  const whenDrawn = useRef(onDrawn);
   const whenShown = useRef(onShown);
   const language = useRef(languageCode);
+  // A layout effect: the commit that draws the first screen is done, and the screens' own start-up work (the web
+  // host's bars, web view and channel token) is still to come in their effects, so none of it runs before this.
+  useLayoutEffect(() => {
+    if (shown) whenDrawn.current?.();
+  }, [shown]);
   useEffect(() => {
     if (!shown) return;
     whenShown.current?.();
@@ -69,14 +78,13 @@ function AppRoot({
 /**
  * Starts the run: the services, once per process. Gives the root component, which shows nothing (the native splash)
  * until its launch's read of the stored theme is done, and keeps the native splash up until the first screen draws
- * something. What no screen draws starts then: the first-launch record, and the notification set-up once per
+ * something: it is told to go in that commit, ahead of the screens' start-up work. What no screen draws starts then: the first-launch record, and the notification set-up once per
  * process.
  */
 export function startApp(services: AppServices = createAppServices()) {
   nativeSplash.keep();
   let notificationsStarted = false;
   const onShown = () => {
-    nativeSplash.hide();
     void recordFirstLaunch(services.preferences, services.log);
     if (notificationsStarted) return;
     notificationsStarted = true;
@@ -94,6 +102,13 @@ export function startApp(services: AppServices = createAppServices()) {
         cancelled = true;
       };
     }, []);
-    return start ? <AppRoot services={services} storedTheme={start.storedTheme} onShown={onShown} /> : null;
+    return start ? (
+      <AppRoot
+        services={services}
+        storedTheme={start.storedTheme}
+        onDrawn={() => nativeSplash.hide()}
+        onShown={onShown}
+      />
+    ) : null;
   };
 }

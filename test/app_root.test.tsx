@@ -165,6 +165,28 @@ describe('the first frame waits for nothing it does not draw', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it('tells the native splash to go over the splash overlay before the web host sets the bars or makes its web view', async () => {
+    jest.useFakeTimers();
+    const { deps, platform, statusBar } = webHostDeps();
+    const seen: string[] = [];
+    jest.spyOn(nativeSplash, 'keep').mockImplementation(() => undefined);
+    jest.spyOn(nativeSplash, 'hide').mockImplementation(() => seen.push(`native splash hidden over ${onScreen()}`));
+    const apply = statusBar.apply.bind(statusBar);
+    jest.spyOn(statusBar, 'apply').mockImplementation((look) => {
+      seen.push('bars set');
+      apply(look);
+    });
+    const createController = platform.createController;
+    jest.spyOn(platform, 'createController').mockImplementation(() => {
+      seen.push('web view made');
+      return createController();
+    });
+    const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity('wifi') });
+    render(<AppEntry />);
+    await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS * 2));
+    expect(seen).toEqual(['native splash hidden over splash overlay', 'bars set', 'web view made']);
+  });
+
   it('asks nothing of the locale on Android, where the system shows the title', async () => {
     deviceLocales.mockClear();
     start(new FakeConnectivity('wifi'));
