@@ -40,6 +40,14 @@ jest.mock('../src/platform/notifications/notifications_library', () => {
     canScheduleExactAlarms: async () => true,
   };
 });
+// The device's locale and time zone: the title and the notification set-up ask for them, after the first frame.
+jest.mock('expo-localization', () => {
+  mockEvaluated.push('expo-localization');
+  return {
+    getLocales: () => [{ languageTag: 'zh-Hans-CN' }],
+    getCalendars: () => [{ timeZone: 'Asia/Shanghai' }],
+  };
+});
 jest.mock('../modules/html-print', () => {
   mockEvaluated.push('html-print');
   return { printHtmlAsync: async () => 'cancelled' };
@@ -76,6 +84,11 @@ const permissions = () =>
   jest.requireActual<typeof import('../src/platform/permissions/permissions')>(
     '../src/platform/permissions/permissions',
   );
+
+const locale = () =>
+  jest.requireActual<typeof import('../src/platform/locale/locale')>('../src/platform/locale/locale');
+const timeZone = () =>
+  jest.requireActual<typeof import('../src/platform/time_zone/time_zone')>('../src/platform/time_zone/time_zone');
 
 const channel = { id: 'study_reminder', name: '学习提醒', description: '每日学习提醒通知', importance: 'max' } as const;
 
@@ -136,6 +149,8 @@ describe('native modules loaded on first use', () => {
       module: 'image_manipulator_library',
       use: () => picker().imagePicker.saveAsJpeg('file:///cache/a.png', { compress: 0.85 }),
     },
+    { module: 'expo-localization', use: async () => locale().deviceLanguageCode() },
+    { module: 'expo-localization', use: () => timeZone().timeZones.deviceZoneName() },
   ] satisfies Case[])('$module is evaluated on its first use, not on import', async ({ module, use }) => {
     app();
     expect(mockEvaluated).toEqual([]);
