@@ -3,8 +3,8 @@ import { systemClock } from './platform/clock/clock';
 import type { Clock } from './platform/clock/clock.types';
 import { connectivity } from './platform/connectivity/connectivity';
 import type { Connectivity } from './platform/connectivity/connectivity.types';
-import { files } from './platform/files/files';
-import { imagePicker } from './platform/image_picker/image_picker';
+import type * as Files from './platform/files/files';
+import type * as ImagePicker from './platform/image_picker/image_picker';
 import { lifecycle } from './platform/lifecycle/lifecycle';
 import { consoleLog } from './platform/log/log';
 import type { Log } from './platform/log/log.types';
@@ -12,17 +12,19 @@ import { localNotifications } from './platform/notifications/notifications';
 import { notificationPermission } from './platform/permissions/permissions';
 import { preferences } from './platform/preferences/preferences';
 import type { Preferences } from './platform/preferences/preferences.types';
-import { printer } from './platform/print/print';
+import type * as Print from './platform/print/print';
 import { screenWidth } from './platform/screen/screen';
-import { shareSheet } from './platform/share/share';
+import type * as Share from './platform/share/share';
 import { statusBar } from './platform/status_bar/status_bar';
 import type { StatusBar } from './platform/status_bar/status_bar.types';
 import { timeZones } from './platform/time_zone/time_zone';
 import { webViewPlatform } from './platform/webview/webview';
 import type { WebViewPlatform } from './platform/webview/webview.types';
-import { AvatarPicker } from './services/avatar/avatar_picker';
+import type * as Avatar from './services/avatar/avatar_picker';
+import type { AvatarPicker } from './services/avatar/avatar_picker';
 import { NotificationService } from './services/notifications/notification_service';
-import { PrintService } from './services/print/print_service';
+import type * as PrintJobs from './services/print/print_service';
+import type { PrintService } from './services/print/print_service';
 
 /** Everything the screens and services of one run share. */
 export interface AppServices {
@@ -38,6 +40,30 @@ export interface AppServices {
   print: PrintService;
   avatarPicker: AvatarPicker;
 }
+
+/**
+ * A service made, with its modules loaded, on the first use of any of its members: printing and the avatar are rare
+ * next to start-up, and nothing the first frame draws needs them.
+ */
+function onFirstUse<T extends object>(make: () => T): T {
+  let made: T | undefined;
+  return new Proxy({} as T, {
+    get(_, key) {
+      const service = (made ??= make());
+      const value: unknown = Reflect.get(service, key, service);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(service) : value;
+    },
+  });
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see onFirstUse */
+const loadFiles = (): typeof Files => require('./platform/files/files');
+const loadImagePicker = (): typeof ImagePicker => require('./platform/image_picker/image_picker');
+const loadPrint = (): typeof Print => require('./platform/print/print');
+const loadShare = (): typeof Share => require('./platform/share/share');
+const loadAvatar = (): typeof Avatar => require('./services/avatar/avatar_picker');
+const loadPrintJobs = (): typeof PrintJobs => require('./services/print/print_service');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The composition root: the real implementations, each made once per run. */
 export function createAppServices(): AppServices {
@@ -60,7 +86,18 @@ export function createAppServices(): AppServices {
       clock,
       log,
     }),
-    print: new PrintService({ printer, shareSheet, files, clock, log }),
-    avatarPicker: new AvatarPicker({ imagePicker, files }),
+    print: onFirstUse(
+      () =>
+        new (loadPrintJobs().PrintService)({
+          printer: loadPrint().printer,
+          shareSheet: loadShare().shareSheet,
+          files: loadFiles().files,
+          clock,
+          log,
+        }),
+    ),
+    avatarPicker: onFirstUse(
+      () => new (loadAvatar().AvatarPicker)({ imagePicker: loadImagePicker().imagePicker, files: loadFiles().files }),
+    ),
   };
 }

@@ -40,6 +40,15 @@ jest.mock('../src/platform/notifications/notifications_library', () => {
     canScheduleExactAlarms: async () => true,
   };
 });
+// The services that only printing and the avatar use: made, and their modules evaluated, on their first use.
+jest.mock('../src/services/print/print_service', () => {
+  mockEvaluated.push('print_service');
+  return jest.requireActual<object>('../src/services/print/print_service');
+});
+jest.mock('../src/services/avatar/avatar_picker', () => {
+  mockEvaluated.push('avatar_picker');
+  return jest.requireActual<object>('../src/services/avatar/avatar_picker');
+});
 // The device's locale and time zone: the title and the notification set-up ask for them, after the first frame.
 jest.mock('expo-localization', () => {
   mockEvaluated.push('expo-localization');
@@ -158,6 +167,19 @@ describe('native modules loaded on first use', () => {
     await use();
 
     expect(mockEvaluated).toEqual([module]);
+  });
+
+  it('the composition root makes the print and avatar services on their first use', async () => {
+    const services = app().createAppServices();
+    expect(mockEvaluated).toEqual([]);
+
+    expect(typeof services.print.printOrShareHtml).toBe('function');
+    expect(mockEvaluated).toEqual(['print_service']);
+    expect(typeof services.avatarPicker.pick).toBe('function');
+    expect(mockEvaluated).toEqual(['print_service', 'avatar_picker']);
+    // Called through the stand-in as on the service itself: a cancelled pick gives nothing.
+    await expect(services.avatarPicker.pick()).resolves.toBeUndefined();
+    expect(mockEvaluated).toEqual(['print_service', 'avatar_picker', 'expo-image-picker']);
   });
 
   type NotificationCase = { call: string; use: () => Promise<unknown> };
