@@ -78,8 +78,8 @@ function AppRoot({
 /**
  * Starts the run: the services, once per process. Gives the root component, which shows nothing (the native splash)
  * until its launch's read of the stored theme is done, and keeps the native splash up until the first screen draws
- * something: it is told to go in that commit, ahead of the screens' start-up work. What no screen draws starts then: the first-launch record, and the notification set-up once per
- * process.
+ * something: it is told to go in that commit, ahead of the screens' start-up work. What no screen draws starts then:
+ * the first-launch record, and the notification set-up once per process.
  */
 export function startApp(services: AppServices = createAppServices()) {
   nativeSplash.keep();
