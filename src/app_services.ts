@@ -22,7 +22,8 @@ import { webViewPlatform } from './platform/webview/webview';
 import type { WebViewPlatform } from './platform/webview/webview.types';
 import type * as Avatar from './services/avatar/avatar_picker';
 import type { AvatarPicker } from './services/avatar/avatar_picker';
-import { NotificationService } from './services/notifications/notification_service';
+import type * as NotificationJobs from './services/notifications/notification_service';
+import type { NotificationService } from './services/notifications/notification_service';
 import type * as PrintJobs from './services/print/print_service';
 import type { PrintService } from './services/print/print_service';
 
@@ -42,8 +43,8 @@ export interface AppServices {
 }
 
 /**
- * A service made, with its modules loaded, on the first use of any of its members: printing and the avatar are rare
- * next to start-up, and nothing the first frame draws needs them.
+ * A service made, with its modules loaded, on the first use of any of its members: nothing the first frame draws
+ * needs the notification, print or avatar service, and printing and the avatar are rare next to start-up.
  */
 function onFirstUse<T extends object>(make: () => T): T {
   let made: T | undefined;
@@ -63,6 +64,7 @@ const loadPrint = (): typeof Print => require('./platform/print/print');
 const loadShare = (): typeof Share => require('./platform/share/share');
 const loadAvatar = (): typeof Avatar => require('./services/avatar/avatar_picker');
 const loadPrintJobs = (): typeof PrintJobs => require('./services/print/print_service');
+const loadNotificationJobs = (): typeof NotificationJobs => require('./services/notifications/notification_service');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The composition root: the real implementations, each made once per run. */
@@ -78,14 +80,18 @@ export function createAppServices(): AppServices {
     clock,
     log,
     screenWidth,
-    notifications: new NotificationService({
-      localNotifications,
-      permission: notificationPermission,
-      timeZones,
-      lifecycle,
-      clock,
-      log,
-    }),
+    // Its set-up starts once the first screen is drawn, and the bridge asks for it only once the page has loaded.
+    notifications: onFirstUse(
+      () =>
+        new (loadNotificationJobs().NotificationService)({
+          localNotifications,
+          permission: notificationPermission,
+          timeZones,
+          lifecycle,
+          clock,
+          log,
+        }),
+    ),
     print: onFirstUse(
       () =>
         new (loadPrintJobs().PrintService)({

@@ -182,6 +182,18 @@ describe('native modules loaded on first use', () => {
     expect(mockEvaluated).toEqual(['print_service', 'avatar_picker', 'expo-image-picker']);
   });
 
+  it('the composition root makes the notification service on its first use', () => {
+    jest.doMock('../src/services/notifications/notification_service', () => {
+      mockEvaluated.push('notification_service');
+      return jest.requireActual<object>('../src/services/notifications/notification_service');
+    });
+    const services = app().createAppServices();
+    expect(mockEvaluated).toEqual([]);
+
+    expect(typeof services.notifications.initialize).toBe('function');
+    expect(mockEvaluated).toEqual(['notification_service']);
+  });
+
   type NotificationCase = { call: string; use: () => Promise<unknown> };
   it.each([
     { call: 'channel creation', use: () => notifications().localNotifications.createChannel(channel) },

@@ -1,4 +1,4 @@
-import { NotificationPermissionDeniedException } from '../src/services/notifications/notification_service';
+import { NotificationPermissionDeniedException } from '../src/services/notifications/permission_denied';
 import { deviceWithService } from './fakes/notification_device';
 
 const line = (lines: string[], prefix: string) => lines.find((l) => l.startsWith(prefix))?.slice(prefix.length);

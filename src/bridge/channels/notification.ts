@@ -1,8 +1,6 @@
 import type { Log } from '../../platform/log/log.types';
-import {
-  NotificationPermissionDeniedException,
-  type NotificationService,
-} from '../../services/notifications/notification_service';
+import type { NotificationService } from '../../services/notifications/notification_service';
+import { NotificationPermissionDeniedException } from '../../services/notifications/permission_denied';
 import { errorText } from '../../utils/errors';
 import { PLATFORM_CALL_LIMIT_MS, TimeoutError, withTimeLimit } from '../../utils/time_limit';
 import { defineChannel } from '../channel';

@@ -23,21 +23,8 @@ import {
   STUDY_REMINDER_PAYLOAD,
   studyReminderChannel,
 } from './notification_content';
+import { NotificationPermissionDeniedException } from './permission_denied';
 import { driftText, reminderDrift } from './reminder_drift';
-
-/** The notification permission was refused; the bridge tells the page by this type. */
-export class NotificationPermissionDeniedException extends Error {
-  static readonly instance = new NotificationPermissionDeniedException();
-
-  private constructor() {
-    super('permission_denied');
-    this.name = 'NotificationPermissionDeniedException';
-  }
-
-  override toString(): string {
-    return 'permission_denied';
-  }
-}
 
 /** A reminder request that a later one, or its time limit, has taken over: it arms nothing. */
 class ReminderRequestDroppedError extends Error {
