@@ -6,7 +6,8 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-function sourcesUnder(dir) {
+/** The files under `dir` whose names match `pattern`, not descending into the folders named in `skip`. */
+function filesUnder(dir, skip, pattern) {
   const found = [];
   const walk = (path) => {
     let entries;
@@ -16,16 +17,18 @@ function sourcesUnder(dir) {
       return;
     }
     for (const entry of entries) {
+      if (skip.includes(entry)) continue;
       const full = join(path, entry);
-      if (entry === 'build' || entry === 'test' || entry === 'androidTest') continue;
-      const stats = statSync(full);
-      if (stats.isDirectory()) walk(full);
-      else if (/\.(kt|java)$/.test(entry)) found.push(full);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (pattern.test(entry)) found.push(full);
     }
   };
   walk(dir);
   return found;
 }
+
+/** Kotlin and Java sources under `dir`, not its builds or tests. */
+const sourcesUnder = (dir) => filesUnder(dir, ['build', 'test', 'androidTest'], /\.(kt|java)$/);
 
 function autolinking(projectDir, command) {
   const cli = join(projectDir, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
@@ -107,25 +110,8 @@ function expoModules(projectDir) {
 }
 
 /** JavaScript files under `dir` (not its node_modules or tests). */
-function scriptsUnder(dir) {
-  const found = [];
-  const walk = (path) => {
-    let entries;
-    try {
-      entries = readdirSync(path);
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      if (entry === 'node_modules' || entry === '__tests__' || entry === '__mocks__') continue;
-      const full = join(path, entry);
-      if (statSync(full).isDirectory()) walk(full);
-      else if (/\.(js|ts|tsx)$/.test(entry) && !entry.endsWith('.d.ts')) found.push(full);
-    }
-  };
-  walk(dir);
-  return found;
-}
+const scriptsUnder = (dir) =>
+  filesUnder(dir, ['node_modules', '__tests__', '__mocks__'], /^(?!.*\.d\.ts$).*\.(js|ts|tsx)$/);
 
 /**
  * The methods of a codegen spec's body and what each gives: 'void' | 'promise' | 'value'. Flow writes a method as
