@@ -1,12 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { createAppServices, type AppServices } from './app_services';
 import { EntryCheckScreen } from './entry_check/entry_check_screen';
 import { entryLook } from './entry_check/entry_look';
 import { systemColorScheme } from './platform/color/color_scheme';
+import { afterPaint } from './platform/frame/after_paint';
 import { deviceLanguageCode } from './platform/locale/locale';
 import { SafeAreaProvider } from './platform/safe_area/safe_area';
-import { nativeSplash } from './platform/splash/splash';
 import { recordFirstLaunch, setUpNotifications } from './start_up';
 import { readStoredTheme, type StoredTheme } from './theme_sync';
 import type { ThemeMode } from './utils/theme_colors';
@@ -17,11 +17,13 @@ export function appTitle(languageCode: string): string {
   return languageCode === 'zh' ? '澄语坊' : 'Lumenquarry';
 }
 
-/** The application root: the entry check, replaced by the web host once a network is found. */
+/**
+ * The application root: the entry check, replaced by the web host once a network is found. Nothing is drawn until a
+ * screen has something to show: the native splash stays up until the first view appears.
+ */
 function AppRoot({
   services,
   storedTheme,
-  onDrawn,
   onShown,
   languageCode = deviceLanguageCode,
   colorScheme = systemColorScheme,
@@ -29,9 +31,7 @@ function AppRoot({
   services: AppServices;
   /** The theme start-up read from the store, undefined when it could not be read. */
   storedTheme: StoredTheme | undefined;
-  /** Called in the commit in which the first screen draws something, before any screen's effects run. */
-  onDrawn?: () => void;
-  /** Called once the first screen draws something, with that commit's effects. */
+  /** Called once the first screen that draws something has been painted. */
   onShown?: () => void;
   /** The device's language, asked once the first screen is drawn. */
   languageCode?: () => string;
@@ -44,45 +44,38 @@ function AppRoot({
   const [look] = useState(() => entryLook(storedTheme, systemScheme));
   const [entryShown, setEntryShown] = useState(false);
   const shown = entryShown || screen === 'web';
-  const whenDrawn = useRef(onDrawn);
   const whenShown = useRef(onShown);
   const language = useRef(languageCode);
-  // A layout effect: the commit that draws the first screen is done, and the screens' own start-up work (the web
-  // host's bars, web view and channel token) is still to come in their effects, so none of it runs before this.
-  useLayoutEffect(() => {
-    if (shown) whenDrawn.current?.();
-  }, [shown]);
   useEffect(() => {
-    if (!shown) return;
-    whenShown.current?.();
-    // Android shows the title from the localized app-name resources; the web preview shows this one. Asked only
-    // here: the locale's Intl work is nothing the first frame draws.
-    if (typeof document !== 'undefined') document.title = appTitle(language.current());
+    if (!shown) return undefined;
+    return afterPaint(() => {
+      whenShown.current?.();
+      // Android shows the title from the localized app-name resources; the web preview shows this one. Asked only
+      // here: the locale's Intl work is nothing the first frame draws.
+      if (typeof document !== 'undefined') document.title = appTitle(language.current());
+    });
   }, [shown]);
-  return (
+  return screen === 'check' ? (
+    <EntryCheckScreen
+      deps={services}
+      look={look}
+      onConnected={() => setScreen('web')}
+      onShown={() => setEntryShown(true)}
+    />
+  ) : (
     <SafeAreaProvider>
-      {screen === 'check' ? (
-        <EntryCheckScreen
-          deps={services}
-          look={look}
-          onConnected={() => setScreen('web')}
-          onShown={() => setEntryShown(true)}
-        />
-      ) : (
-        <WebHostScreen deps={{ ...services, storedTheme, systemScheme }} />
-      )}
+      <WebHostScreen deps={{ ...services, storedTheme, systemScheme }} />
     </SafeAreaProvider>
   );
 }
 
 /**
- * Starts the run: the services, once per process. Gives the root component, which shows nothing (the native splash)
- * until its launch's read of the stored theme is done, and keeps the native splash up until the first screen draws
- * something: it is told to go in that commit, ahead of the screens' start-up work. What no screen draws starts then:
- * the first-launch record, and the notification set-up once per process.
+ * Starts the run: the services, once per process. Gives the root component, which draws nothing, so the native
+ * splash stays up, until its launch's read of the stored theme is done and a screen has something to show. What no
+ * screen draws starts once the first screen has been painted: the first-launch record, and the notification set-up
+ * once per process.
  */
 export function startApp(services: AppServices = createAppServices()) {
-  nativeSplash.keep();
   let notificationsStarted = false;
   const onShown = () => {
     void recordFirstLaunch(services.preferences, services.log);
@@ -102,13 +95,6 @@ export function startApp(services: AppServices = createAppServices()) {
         cancelled = true;
       };
     }, []);
-    return start ? (
-      <AppRoot
-        services={services}
-        storedTheme={start.storedTheme}
-        onDrawn={() => nativeSplash.hide()}
-        onShown={onShown}
-      />
-    ) : null;
+    return start ? <AppRoot services={services} storedTheme={start.storedTheme} onShown={onShown} /> : null;
   };
 }

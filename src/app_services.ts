@@ -5,11 +5,11 @@ import { connectivity } from './platform/connectivity/connectivity';
 import type { Connectivity } from './platform/connectivity/connectivity.types';
 import type * as Files from './platform/files/files';
 import type * as ImagePicker from './platform/image_picker/image_picker';
-import { lifecycle } from './platform/lifecycle/lifecycle';
+import type * as Lifecycle from './platform/lifecycle/lifecycle';
 import { consoleLog } from './platform/log/log';
 import type { Log } from './platform/log/log.types';
-import { localNotifications } from './platform/notifications/notifications';
-import { notificationPermission } from './platform/permissions/permissions';
+import type * as LocalNotifications from './platform/notifications/notifications';
+import type * as Permissions from './platform/permissions/permissions';
 import { preferences } from './platform/preferences/preferences';
 import type { Preferences } from './platform/preferences/preferences.types';
 import type * as Print from './platform/print/print';
@@ -17,7 +17,7 @@ import { screenWidth } from './platform/screen/screen';
 import type * as Share from './platform/share/share';
 import { statusBar } from './platform/status_bar/status_bar';
 import type { StatusBar } from './platform/status_bar/status_bar.types';
-import { timeZones } from './platform/time_zone/time_zone';
+import type * as TimeZones from './platform/time_zone/time_zone';
 import { webViewPlatform } from './platform/webview/webview';
 import type { WebViewPlatform } from './platform/webview/webview.types';
 import type * as Avatar from './services/avatar/avatar_picker';
@@ -43,8 +43,9 @@ export interface AppServices {
 }
 
 /**
- * A service made, with its modules loaded, on the first use of any of its members: nothing the first frame draws
- * needs the notification, print or avatar service, and printing and the avatar are rare next to start-up.
+ * A service made, with its modules and the platform's modules that only it uses, on the first use of any of its
+ * members: nothing the first frame draws needs the notification, print or avatar service, and printing and the
+ * avatar are rare next to start-up.
  */
 function onFirstUse<T extends object>(make: () => T): T {
   let made: T | undefined;
@@ -59,6 +60,10 @@ function onFirstUse<T extends object>(make: () => T): T {
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see onFirstUse */
 const loadFiles = (): typeof Files => require('./platform/files/files');
+const loadLifecycle = (): typeof Lifecycle => require('./platform/lifecycle/lifecycle');
+const loadLocalNotifications = (): typeof LocalNotifications => require('./platform/notifications/notifications');
+const loadPermissions = (): typeof Permissions => require('./platform/permissions/permissions');
+const loadTimeZones = (): typeof TimeZones => require('./platform/time_zone/time_zone');
 const loadImagePicker = (): typeof ImagePicker => require('./platform/image_picker/image_picker');
 const loadPrint = (): typeof Print => require('./platform/print/print');
 const loadShare = (): typeof Share => require('./platform/share/share');
@@ -84,10 +89,10 @@ export function createAppServices(): AppServices {
     notifications: onFirstUse(
       () =>
         new (loadNotificationJobs().NotificationService)({
-          localNotifications,
-          permission: notificationPermission,
-          timeZones,
-          lifecycle,
+          localNotifications: loadLocalNotifications().localNotifications,
+          permission: loadPermissions().notificationPermission,
+          timeZones: loadTimeZones().timeZones,
+          lifecycle: loadLifecycle().lifecycle,
           clock,
           log,
         }),

@@ -1,12 +1,12 @@
 import { getLocales, type Locale } from 'expo-localization';
 
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Appearance } from 'react-native';
 
 import { appTitle, startApp } from '../src/app_root';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
 import { deviceLanguageCode } from '../src/platform/locale/locale';
-import { nativeSplash } from '../src/platform/splash/splash';
 import { FakeConnectivity } from './fakes/connectivity';
 import { settle } from './fakes/settle';
 import { webHostDeps } from './fakes/web_host';
@@ -100,17 +100,19 @@ describe('a dark start has no light frame', () => {
 describe('the first frame waits for nothing it does not draw', () => {
   /** What the app shows now. */
   function onScreen(): string {
+    if (screen.toJSON() === null) return 'nothing';
     if (screen.queryByTestId('splash-overlay')) return 'splash overlay';
     if (screen.queryByTestId('checking-spinner')) return 'spinner';
     if (screen.queryByTestId('offline-view')) return 'offline view';
-    return 'nothing';
+    return 'something else';
   }
 
-  function start(connectivity: FakeConnectivity) {
-    const { deps } = webHostDeps();
+  /**
+   * Starts the app. `seen` gets what each commit drew, as "commit: ...", and when each piece of start-up work ran,
+   * as "<work> over <what was drawn>". The native splash stays up until a commit first draws something.
+   */
+  function start(connectivity: FakeConnectivity, { deps, platform, statusBar } = webHostDeps()) {
     const seen: string[] = [];
-    jest.spyOn(nativeSplash, 'keep').mockImplementation(() => undefined);
-    jest.spyOn(nativeSplash, 'hide').mockImplementation(() => seen.push(`native splash hidden over ${onScreen()}`));
     jest.spyOn(deps.notifications, 'initialize').mockImplementation(async () => {
       seen.push(`notification set-up over ${onScreen()}`);
     });
@@ -119,26 +121,62 @@ describe('the first frame waits for nothing it does not draw', () => {
       seen.push(`${key} read over ${onScreen()}`);
       return getBool(key);
     });
+    const apply = statusBar.apply.bind(statusBar);
+    jest.spyOn(statusBar, 'apply').mockImplementation((look) => {
+      seen.push(`bars set over ${onScreen()}`);
+      apply(look);
+    });
+    const createController = platform.createController;
+    jest.spyOn(platform, 'createController').mockImplementation(() => {
+      seen.push(`web view made over ${onScreen()}`);
+      return createController();
+    });
     const AppEntry = startApp({ ...deps, connectivity });
-    render(<AppEntry />);
+    // The commits inside render() itself come before the screen can be asked; nothing may be drawn by then.
+    let rendered = false;
+    render(
+      <Profiler id="app" onRender={() => seen.push(`commit: ${rendered ? onScreen() : 'nothing'}`)}>
+        <AppEntry />
+      </Profiler>,
+    );
+    rendered = true;
+    expect(onScreen()).toBe('nothing');
     return seen;
   }
 
-  type Case = { name: string; kind: 'wifi' | 'none'; shows: string };
+  /**
+   * What the first commit that drew something drew; what happened before it, other than commits of nothing; and the
+   * start-up work that ran from it on, in order.
+   */
+  function startUpOrder(seen: string[]) {
+    const first = seen.findIndex((entry) => entry.startsWith('commit: ') && entry !== 'commit: nothing');
+    return {
+      firstDrawn: seen[first],
+      before: seen.slice(0, first).filter((entry) => entry !== 'commit: nothing'),
+      work: seen.slice(first).filter((entry) => !entry.startsWith('commit: ')),
+    };
+  }
+
+  type Case = { name: string; kind: 'wifi' | 'none'; shows: string; then: string[] };
   it.each([
-    { name: 'online', kind: 'wifi', shows: 'splash overlay' },
-    { name: 'offline', kind: 'none', shows: 'offline view' },
+    {
+      name: 'online',
+      kind: 'wifi',
+      shows: 'splash overlay',
+      then: ['bars set over splash overlay', 'web view made over splash overlay'],
+    },
+    { name: 'offline', kind: 'none', shows: 'offline view', then: ['bars set over offline view'] },
   ] satisfies Case[])(
     '$name, a quick check goes from the native splash to the $shows, and what nothing drawn needs starts then',
-    async ({ kind, shows }) => {
+    async ({ kind, shows, then }) => {
       jest.useFakeTimers();
       const seen = start(new FakeConnectivity(kind));
       await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS * 2));
-      expect(seen).toEqual([
-        `native splash hidden over ${shows}`,
-        `isFirstLaunch read over ${shows}`,
-        `notification set-up over ${shows}`,
-      ]);
+      expect(startUpOrder(seen)).toEqual({
+        firstDrawn: `commit: ${shows}`,
+        before: [],
+        work: [...then, `isFirstLaunch read over ${shows}`, `notification set-up over ${shows}`],
+      });
     },
   );
 
@@ -147,44 +185,22 @@ describe('the first frame waits for nothing it does not draw', () => {
     const connectivity = new FakeConnectivity('wifi');
     const release = connectivity.hold();
     const seen = start(connectivity);
-    // The stored theme is read, the root and its entry check are committed: nothing that paints.
+    // The stored theme is read and the root is committed, with nothing drawn.
     await act(() => jest.advanceTimersByTimeAsync(0));
     await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS - 1));
-    expect(onScreen()).toBe('nothing');
-    expect(seen).toEqual([]);
+    expect(seen).toContain('commit: nothing');
+    expect(seen.every((entry) => entry === 'commit: nothing')).toBe(true);
 
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(seen).toEqual([
-      'native splash hidden over spinner',
-      'isFirstLaunch read over spinner',
-      'notification set-up over spinner',
-    ]);
+    expect(startUpOrder(seen)).toEqual({
+      firstDrawn: 'commit: spinner',
+      before: [],
+      work: ['bars set over spinner', 'isFirstLaunch read over spinner', 'notification set-up over spinner'],
+    });
     release();
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(onScreen()).toBe('splash overlay');
-    expect(seen).toHaveLength(3);
-  });
-
-  it('tells the native splash to go over the splash overlay before the web host sets the bars or makes its web view', async () => {
-    jest.useFakeTimers();
-    const { deps, platform, statusBar } = webHostDeps();
-    const seen: string[] = [];
-    jest.spyOn(nativeSplash, 'keep').mockImplementation(() => undefined);
-    jest.spyOn(nativeSplash, 'hide').mockImplementation(() => seen.push(`native splash hidden over ${onScreen()}`));
-    const apply = statusBar.apply.bind(statusBar);
-    jest.spyOn(statusBar, 'apply').mockImplementation((look) => {
-      seen.push('bars set');
-      apply(look);
-    });
-    const createController = platform.createController;
-    jest.spyOn(platform, 'createController').mockImplementation(() => {
-      seen.push('web view made');
-      return createController();
-    });
-    const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity('wifi') });
-    render(<AppEntry />);
-    await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS * 2));
-    expect(seen).toEqual(['native splash hidden over splash overlay', 'bars set', 'web view made']);
+    expect(seen.filter((entry) => entry.includes('read over') || entry.includes('set-up over'))).toHaveLength(2);
   });
 
   it('asks nothing of the locale on Android, where the system shows the title', async () => {

@@ -64,15 +64,14 @@ function renderPage(connectivity: FakeConnectivity, look: EntryLook = { mode: 'l
 describe('the entry screen', () => {
   const hidden = { includeHiddenElements: true };
 
-  it('keeps to its background under the native splash until the spinner is due, then shows it', async () => {
+  it('draws nothing until the spinner is due, so the native splash stays up, then shows it', async () => {
     jest.useFakeTimers();
     const connectivity = new FakeConnectivity('none');
     const release = connectivity.hold();
     const { onShown, statusBar } = renderPage(connectivity);
     await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS - 1));
-    expect(screen.queryByTestId('checking-spinner')).toBeNull();
-    expect(screen.queryByText('网络不可用，请检查网络连接')).toBeNull();
     // Nothing drawn: the native splash stays up, and the bars are left to it.
+    expect(screen.toJSON()).toMatchObject({ type: 'RNCSafeAreaProvider', children: null });
     expect(onShown).not.toHaveBeenCalled();
     expect(statusBar.current).toBeUndefined();
 
@@ -108,26 +107,20 @@ describe('the entry screen', () => {
     expect(onShown).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    { name: 'after the spinner', answerAfterMs: CHECKING_SPINNER_DELAY_MS + 100 },
-    { name: 'straight from the native splash', answerAfterMs: 0 },
-  ])(
-    'announces the offline view in a polite live region that was there before it: $name',
-    async ({ answerAfterMs }) => {
-      jest.useFakeTimers();
-      const connectivity = new FakeConnectivity('none');
-      const release = connectivity.hold();
-      renderPage(connectivity);
-      const [region] = liveRegions();
-      expect(region).toBeDefined();
+  it('after a slow check, announces the offline view in the polite live region that came with the spinner', async () => {
+    jest.useFakeTimers();
+    const connectivity = new FakeConnectivity('none');
+    const release = connectivity.hold();
+    renderPage(connectivity);
+    await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS + 100));
+    const [region] = liveRegions();
+    expect(region).toBeDefined();
 
-      await act(() => jest.advanceTimersByTimeAsync(answerAfterMs));
-      release();
-      await act(() => jest.advanceTimersByTimeAsync(0));
-      expect(liveRegions()).toEqual([region]);
-      expect(region).toContainElement(screen.getByTestId('offline-view'));
-    },
-  );
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(liveRegions()).toEqual([region]);
+    expect(region).toContainElement(screen.getByTestId('offline-view'));
+  });
 
   it('retry shows the spinner at once and moves accessibility focus to it, and back to the retry when the offline view returns', async () => {
     // React Native's Jest set-up makes this a mock already, which keeps the calls of earlier tests.
@@ -166,7 +159,7 @@ describe('the entry screen', () => {
     expect(screen.toJSON()).toMatchObject({ type: 'RNCSafeAreaProvider', children: null });
   });
 
-  it('hands over on a quick answer without having drawn anything but its background', async () => {
+  it('hands over on a quick answer without having drawn anything', async () => {
     const { onConnected, onShown, statusBar } = renderPage(new FakeConnectivity('wifi'));
     await act(settle);
     expect(onConnected).toHaveBeenCalledTimes(1);
@@ -233,8 +226,6 @@ describe('the look of the entry check: the one the splash will have, so no frame
     const connectivity = new FakeConnectivity('none');
     const release = connectivity.hold();
     const { statusBar } = renderPage(connectivity, look);
-    // The screen's background is there from its first frame, under the native splash.
-    expect(rootOf(liveRegions()[0]!)).toHaveStyle({ backgroundColor: background });
     await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS));
     const spinner = screen.getByTestId('checking-spinner');
     expect(rootOf(spinner)).toHaveStyle({ backgroundColor: background });

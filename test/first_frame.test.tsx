@@ -182,16 +182,24 @@ describe('native modules loaded on first use', () => {
     expect(mockEvaluated).toEqual(['print_service', 'avatar_picker', 'expo-image-picker']);
   });
 
-  it('the composition root makes the notification service on its first use', () => {
-    jest.doMock('../src/services/notifications/notification_service', () => {
-      mockEvaluated.push('notification_service');
-      return jest.requireActual<object>('../src/services/notifications/notification_service');
-    });
+  it('the composition root makes the notification service, with the platform modules only it uses, on its first use', () => {
+    const onlyItUses = {
+      notification_service: '../src/services/notifications/notification_service',
+      notifications: '../src/platform/notifications/notifications',
+      permissions: '../src/platform/permissions/permissions',
+      time_zone: '../src/platform/time_zone/time_zone',
+      lifecycle: '../src/platform/lifecycle/lifecycle',
+    };
+    for (const [name, path] of Object.entries(onlyItUses))
+      jest.doMock(path, () => {
+        mockEvaluated.push(name);
+        return jest.requireActual<object>(path);
+      });
     const services = app().createAppServices();
     expect(mockEvaluated).toEqual([]);
 
     expect(typeof services.notifications.initialize).toBe('function');
-    expect(mockEvaluated).toEqual(['notification_service']);
+    expect([...mockEvaluated].sort()).toEqual(Object.keys(onlyItUses).sort());
   });
 
   type NotificationCase = { call: string; use: () => Promise<unknown> };

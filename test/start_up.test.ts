@@ -3,7 +3,6 @@ import { createElement } from 'react';
 
 import { startApp } from '../src/app_root';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
-import { nativeSplash } from '../src/platform/splash/splash';
 import type { Preferences } from '../src/platform/preferences/preferences.types';
 import { NotificationService } from '../src/services/notifications/notification_service';
 import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
@@ -89,15 +88,18 @@ async function coldStart(step?: Step, fault?: Fault) {
   if (step === 'connectivity' && fault === 'throws') connectivity.failWith = new Error('platform error');
 
   const started = Date.now();
+  // The native splash goes once the app draws its first view.
   let splashMs: number | undefined;
-  jest.spyOn(nativeSplash, 'keep').mockImplementation(() => undefined);
-  jest.spyOn(nativeSplash, 'hide').mockImplementation(() => (splashMs ??= Date.now() - started));
+  const advance = async (ms: number) => {
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    if (screen.toJSON() !== null) splashMs ??= Date.now() - started;
+  };
   const AppEntry = startApp({ ...webHostDeps().deps, preferences, notifications, connectivity, log });
   render(createElement(AppEntry));
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await advance(0);
   while (onScreen() !== 'web host' && onScreen() !== 'offline view') {
     if (Date.now() - started > 3 * STARTUP_STEP_TIMEOUT_MS) throw new Error(`no first screen; showing ${onScreen()}`);
-    await act(() => jest.advanceTimersByTimeAsync(100));
+    await advance(100);
   }
   const screenMs = Date.now() - started;
   // What is still on its way (a store call that hangs, and the one after it) has had its time too.

@@ -3,19 +3,24 @@
 // warms up during the run weighs on both alike.
 /* global window, document, MutationObserver, PerformanceObserver, performance, requestAnimationFrame */
 
+import { clearTimeout, setTimeout } from 'node:timers';
+
 const VIEWPORT = { width: 412, height: 860 };
 
 /**
  * Runs in the page. Stamps, from navigation start: the browser's first contentful paint, and the frame that first
  * shows the target (an element matching `selector`, or `text` in the page), taken as the start of the animation
- * frame after the DOM change that brought it in: that frame is the one that paints it.
+ * frame after the DOM change that brought it in: that frame is the one that paints it. Reports both once it has them.
  */
 function paintProbe({ selector, text }) {
   const probe = { contentful: undefined, shown: undefined };
-  window.__paintProbe = probe;
+  const report = () => {
+    if (probe.contentful !== undefined && probe.shown !== undefined) window.__paintMeasured(probe);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') probe.contentful ??= entry.startTime;
+    report();
   }).observe({ type: 'paint', buffered: true });
   const present = () => (selector ? document.querySelector(selector) : document.body?.innerText.includes(text));
   let seen = false;
@@ -25,6 +30,7 @@ function paintProbe({ selector, text }) {
     watch.disconnect();
     requestAnimationFrame(() => {
       probe.shown = performance.now();
+      report();
     });
   });
   watch.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -33,15 +39,25 @@ function paintProbe({ selector, text }) {
 async function load(browser, url, target) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    // The probe reports through a binding rather than being polled: a poll would run the harness's own script in
+    // the page while the app under measure is still starting, and the app, which paints later, would pay for it.
+    let measured;
+    const probe = new Promise((resolve) => {
+      measured = resolve;
+    });
+    await context.exposeBinding('__paintMeasured', (_source, values) => measured(values));
     await context.addInitScript(paintProbe, target);
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(
-      () => window.__paintProbe?.shown !== undefined && window.__paintProbe?.contentful !== undefined,
-      null,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(() => ({ ...window.__paintProbe }));
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no paint measured on ${url} within 30 s`)), 30_000);
+    });
+    try {
+      return await Promise.race([probe, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }

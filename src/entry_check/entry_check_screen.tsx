@@ -5,7 +5,7 @@ import { OfflineNotice } from '../components/offline_notice';
 import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
 import type { Connectivity } from '../platform/connectivity/connectivity.types';
 import type { Log } from '../platform/log/log.types';
-import { useSafeAreaInsets } from '../platform/safe_area/safe_area';
+import { SafeAreaProvider, useSafeAreaInsets } from '../platform/safe_area/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
 import type { StatusBar } from '../platform/status_bar/status_bar.types';
 import { argbToCss } from '../platform/color/color';
@@ -21,8 +21,8 @@ interface EntryCheckScreenDeps {
 
 /**
  * The first screen: checks for a network, hands over to the web host when there is one and offers a retry when
- * there is none. While the first check is within its spinner delay it shows only its background, under the native
- * splash, which stays up until the screen shows something.
+ * there is none. While the first check is within its spinner delay it draws nothing, so the native splash stays up:
+ * a quick check goes from the native splash straight to the web host or the offline view.
  */
 export function EntryCheckScreen({
   deps,
@@ -60,18 +60,20 @@ export function EntryCheckScreen({
     moveAccessibilityFocus(phase === 'checking' ? spinner.current : retryButton.current);
   }, [phase]);
 
-  if (phase === 'connected') return null;
+  if (!visible) return null;
   return (
-    <EntryCheckView
-      shows={phase === 'pending' ? 'nothing' : phase === 'checking' ? 'spinner' : 'offline'}
-      colors={colors}
-      spinnerRef={spinner}
-      retryRef={retryButton}
-      onRetry={() => {
-        retried.current = true;
-        void check.retry();
-      }}
-    />
+    <SafeAreaProvider>
+      <EntryCheckView
+        shows={phase === 'checking' ? 'spinner' : 'offline'}
+        colors={colors}
+        spinnerRef={spinner}
+        retryRef={retryButton}
+        onRetry={() => {
+          retried.current = true;
+          void check.retry();
+        }}
+      />
+    </SafeAreaProvider>
   );
 }
 
@@ -83,7 +85,7 @@ function EntryCheckView({
   spinnerRef,
   retryRef,
 }: {
-  shows: 'nothing' | 'spinner' | 'offline';
+  shows: 'spinner' | 'offline';
   colors: ScreenColors;
   onRetry: () => void;
   /** The spinner's and the retry's host views, for moving accessibility focus to them. */
@@ -118,8 +120,8 @@ function EntryCheckView({
           />
         </View>
       )}
-      {/* In place before the offline view, also on the first check: a live region is announced when what it holds
-          changes, not when it appears with it. */}
+      {/* In place before the offline view whenever the spinner came first (a retry, a slow check): a live region is
+          announced when what it holds changes, not when it appears with it. */}
       <View aria-live="polite" style={offline ? styles.screen : null}>
         {offline && (
           <OfflineNotice

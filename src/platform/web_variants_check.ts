@@ -11,6 +11,8 @@ import type * as BackHandlerWeb from './back_handler/back_handler.web';
 import type * as Connectivity from './connectivity/connectivity';
 import type * as ConnectivityWeb from './connectivity/connectivity.web';
 import type * as Files from './files/files';
+import type * as AfterPaint from './frame/after_paint';
+import type * as AfterPaintWeb from './frame/after_paint.web';
 import type * as FilesWeb from './files/files.web';
 import type * as ImagePicker from './image_picker/image_picker';
 import type * as ImagePickerWeb from './image_picker/image_picker.web';
@@ -48,6 +50,7 @@ export type WebVariantsCoverNative = [
   Covers<typeof BackHandlerWeb, typeof BackHandler>,
   Covers<typeof ConnectivityWeb, typeof Connectivity>,
   Covers<typeof FilesWeb, typeof Files>,
+  Covers<typeof AfterPaintWeb, typeof AfterPaint>,
   Covers<typeof ImagePickerWeb, typeof ImagePicker>,
   Covers<typeof LocaleWeb, typeof Locale>,
   Covers<typeof NotificationsWeb, typeof Notifications>,

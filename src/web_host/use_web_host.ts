@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { afterPaint } from '../platform/frame/after_paint';
 import { WebHost, type WebHostDeps, type WebHostSnapshot } from './web_host';
 
 /** The screen's web host, made once, started after the first frame and stopped with the screen; and what it shows. */
@@ -8,8 +9,11 @@ export function useWebHost(deps: WebHostDeps): [WebHost, WebHostSnapshot] {
   const snapshot = useSyncExternalStore(host.subscribe, host.getSnapshot);
   useEffect(() => {
     // After the first frame: the splash is drawn before the web view is made.
-    void host.start();
-    return () => host.stop();
+    const cancel = afterPaint(() => void host.start());
+    return () => {
+      cancel();
+      host.stop();
+    };
   }, [host]);
   return [host, snapshot];
 }

@@ -1,7 +1,16 @@
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { Keyboard } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
-export { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+export { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/**
+ * The system bars' insets for the screen below, from its first frame: it starts from the window's insets as the app
+ * started, where the library's provider on its own would draw nothing until the system's first insets event.
+ */
+export function SafeAreaProvider({ children }: { children?: ReactNode }) {
+  return createElement(InsetsProvider, { initialMetrics: initialWindowMetrics }, children);
+}
 
 /**
  * How far the on-screen keyboard reaches above the navigation bar, 0 while it is closed. Edge to edge the system
