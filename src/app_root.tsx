@@ -1,14 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { createAppServices, type AppServices } from './app_services';
+import type { EntryCheck } from './entry_check/entry_check';
 import { EntryCheckScreen } from './entry_check/entry_check_screen';
 import { entryLook } from './entry_check/entry_look';
 import { systemColorScheme } from './platform/color/color_scheme';
 import { afterPaint } from './platform/frame/after_paint';
 import { deviceLanguageCode } from './platform/locale/locale';
 import { SafeAreaProvider } from './platform/safe_area/safe_area';
+import { Launch } from './launch';
 import { recordFirstLaunch, setUpNotifications } from './start_up';
-import { readStoredTheme, type StoredTheme } from './theme_sync';
+import type { StoredTheme } from './theme_sync';
 import type { ThemeMode } from './utils/theme_colors';
 import { WebHostScreen } from './web_host/web_host_screen';
 
@@ -23,12 +25,15 @@ export function appTitle(languageCode: string): string {
  */
 function AppRoot({
   services,
+  check,
   storedTheme,
   onShown,
   languageCode = deviceLanguageCode,
   colorScheme = systemColorScheme,
 }: {
   services: AppServices;
+  /** The launch's entry check, under way. */
+  check: EntryCheck;
   /** The theme start-up read from the store, undefined when it could not be read. */
   storedTheme: StoredTheme | undefined;
   /** Called once the first screen that draws something has been painted. */
@@ -38,12 +43,11 @@ function AppRoot({
   /** The system's light or dark setting, for an entry check with no remembered theme. */
   colorScheme?: () => ThemeMode;
 }) {
-  const [screen, setScreen] = useState<'check' | 'web'>('check');
+  const phase = useSyncExternalStore(check.subscribe, check.getSnapshot);
   // Fixed for the entry check's life: it is up for moments, and a change of look would be the flash it avoids.
   const [systemScheme] = useState(colorScheme);
   const [look] = useState(() => entryLook(storedTheme, systemScheme));
-  const [entryShown, setEntryShown] = useState(false);
-  const shown = entryShown || screen === 'web';
+  const shown = phase !== 'pending';
   const whenShown = useRef(onShown);
   const language = useRef(languageCode);
   useEffect(() => {
@@ -55,14 +59,8 @@ function AppRoot({
       if (typeof document !== 'undefined') document.title = appTitle(language.current());
     });
   }, [shown]);
-  return screen === 'check' ? (
-    <EntryCheckScreen
-      deps={services}
-      look={look}
-      onConnected={() => setScreen('web')}
-      onShown={() => setEntryShown(true)}
-    />
-  ) : (
+  if (phase !== 'connected') return <EntryCheckScreen check={check} statusBar={services.statusBar} look={look} />;
+  return (
     <SafeAreaProvider>
       <WebHostScreen deps={{ ...services, storedTheme, systemScheme }} />
     </SafeAreaProvider>
@@ -70,10 +68,11 @@ function AppRoot({
 }
 
 /**
- * Starts the run: the services, once per process. Gives the root component, which draws nothing, so the native
- * splash stays up, until its launch's read of the stored theme is done and a screen has something to show. What no
- * screen draws starts once the first screen has been painted: the first-launch record, and the notification set-up
- * once per process.
+ * Starts the run: the services, once per process, and the first launch's stored-theme read and entry check at once.
+ * Gives the root component, which draws nothing, so the native splash stays up, until its launch has read the stored
+ * theme and a screen has something to show. Each later launch in the same process (Android may keep the process
+ * after the screens are gone) begins its own. What no screen draws starts once the first screen has been painted:
+ * the first-launch record, and the notification set-up once per process.
  */
 export function startApp(services: AppServices = createAppServices()) {
   let notificationsStarted = false;
@@ -83,18 +82,18 @@ export function startApp(services: AppServices = createAppServices()) {
     notificationsStarted = true;
     void setUpNotifications(services);
   };
+  let firstLaunch: Launch | undefined = new Launch(services);
+  const nextLaunch = () => {
+    const launch = firstLaunch ?? new Launch(services);
+    firstLaunch = undefined;
+    return launch;
+  };
   return function AppEntry() {
-    // Read afresh for each launch of the app's screens: the process may outlive an earlier launch.
-    const [start, setStart] = useState<{ storedTheme: StoredTheme | undefined }>();
-    useEffect(() => {
-      let cancelled = false;
-      void readStoredTheme(services.preferences, services.log).then(
-        (storedTheme) => !cancelled && setStart({ storedTheme }),
-      );
-      return () => {
-        cancelled = true;
-      };
-    }, []);
-    return start ? <AppRoot services={services} storedTheme={start.storedTheme} onShown={onShown} /> : null;
+    const [launch] = useState(nextLaunch);
+    const theme = useSyncExternalStore(launch.subscribe, launch.getSnapshot);
+    useEffect(() => () => launch.stop(), [launch]);
+    return theme.read ? (
+      <AppRoot services={services} check={launch.check} storedTheme={theme.storedTheme} onShown={onShown} />
+    ) : null;
   };
 }

@@ -12,11 +12,15 @@ afterEach(() => {
 function setUp(options: { kind?: ConnectionKind } = {}) {
   const connectivity = new FakeConnectivity(options.kind);
   const log = fakeLog();
-  let navigations = 0;
-  const check = new EntryCheck({ connectivity, log, onConnected: () => (navigations += 1) });
+  const check = new EntryCheck({ connectivity, log });
   checks.push(check);
   let updates = 0;
-  check.subscribe(() => (updates += 1));
+  // Each time the check tells that it is connected, the web host would take over.
+  let navigations = 0;
+  check.subscribe(() => {
+    updates += 1;
+    if (check.getSnapshot() === 'connected') navigations += 1;
+  });
   return {
     check,
     phase: () => check.getSnapshot(),

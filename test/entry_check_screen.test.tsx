@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
+import { CHECKING_SPINNER_DELAY_MS, EntryCheck } from '../src/entry_check/entry_check';
 import { EntryCheckScreen } from '../src/entry_check/entry_check_screen';
 import { entryLook, type EntryLook } from '../src/entry_check/entry_look';
 import type { StoredTheme } from '../src/theme_sync';
@@ -41,25 +41,27 @@ function rootOf(node: ReturnType<typeof screen.getByTestId>) {
   return root;
 }
 
+const checks: EntryCheck[] = [];
+afterEach(() => {
+  for (const check of checks.splice(0)) check.stop();
+});
+
+/** The screen over an entry check that has just started, as a launch starts it. */
 function renderPage(connectivity: FakeConnectivity, look: EntryLook = { mode: 'light', themeColor: undefined }) {
-  const onConnected = jest.fn();
-  const onShown = jest.fn();
+  const check = new EntryCheck({ connectivity, log: fakeLog() });
+  checks.push(check);
+  void check.start();
   const statusBar = new FakeStatusBar();
-  render(
-    <EntryCheckScreen
-      deps={{ connectivity, log: fakeLog(), statusBar }}
-      look={look}
-      onConnected={onConnected}
-      onShown={onShown}
-    />,
-    {
-      wrapper: Device,
-      // A host view's ref, as accessibility focus is moved to it, names the view.
-      createNodeMock: (element) => ({ testID: (element.props as { testID?: string }).testID }),
-    },
-  );
-  return { onConnected, onShown, statusBar };
+  render(<EntryCheckScreen check={check} statusBar={statusBar} look={look} />, {
+    wrapper: Device,
+    // A host view's ref, as accessibility focus is moved to it, names the view.
+    createNodeMock: (element) => ({ testID: (element.props as { testID?: string }).testID }),
+  });
+  return { check, statusBar };
 }
+
+/** Nothing of the screen is drawn: only the test's own provider is there. */
+const drawsNothing = () => expect(screen.toJSON()).toMatchObject({ type: 'RNCSafeAreaProvider', children: null });
 
 describe('the entry screen', () => {
   const hidden = { includeHiddenElements: true };
@@ -68,16 +70,14 @@ describe('the entry screen', () => {
     jest.useFakeTimers();
     const connectivity = new FakeConnectivity('none');
     const release = connectivity.hold();
-    const { onShown, statusBar } = renderPage(connectivity);
+    const { statusBar } = renderPage(connectivity);
     await act(() => jest.advanceTimersByTimeAsync(CHECKING_SPINNER_DELAY_MS - 1));
     // Nothing drawn: the native splash stays up, and the bars are left to it.
-    expect(screen.toJSON()).toMatchObject({ type: 'RNCSafeAreaProvider', children: null });
-    expect(onShown).not.toHaveBeenCalled();
+    drawsNothing();
     expect(statusBar.current).toBeUndefined();
 
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByLabelText('正在检查网络连接')).toBe(screen.getByTestId('checking-spinner'));
-    expect(onShown).toHaveBeenCalledTimes(1);
     expect(statusBar.current).toEqual({ color: 0xfff8fafc, icons: 'dark' });
 
     release();
@@ -90,13 +90,12 @@ describe('the entry screen', () => {
     const retry = screen.getByRole('button', { name: '重试' });
     expect(retry).toBeEnabled();
     expect(retry).toHaveStyle({ minHeight: 48 });
-    expect(onShown).toHaveBeenCalledTimes(1);
   });
 
   it('goes from the native splash straight to the offline view on a quick answer, never showing the spinner', async () => {
     jest.useFakeTimers();
     const spinners: boolean[] = [];
-    const { onShown } = renderPage(new FakeConnectivity('none'));
+    renderPage(new FakeConnectivity('none'));
     spinners.push(screen.queryByTestId('checking-spinner') !== null);
     await act(() => jest.advanceTimersByTimeAsync(0));
     spinners.push(screen.queryByTestId('checking-spinner') !== null);
@@ -104,7 +103,6 @@ describe('the entry screen', () => {
     spinners.push(screen.queryByTestId('checking-spinner') !== null);
     expect(spinners).toEqual([false, false, false]);
     expect(screen.getByTestId('offline-view')).toBeOnTheScreen();
-    expect(onShown).toHaveBeenCalledTimes(1);
   });
 
   it('after a slow check, announces the offline view in the polite live region that came with the spinner', async () => {
@@ -128,7 +126,7 @@ describe('the entry screen', () => {
     focus.mockClear();
     const focused = () => focus.mock.calls.map(([target, event]) => `${focusedTestID(target)} ${event}`);
     const connectivity = new FakeConnectivity('none');
-    const onConnected = renderPage(connectivity).onConnected;
+    const { check } = renderPage(connectivity);
     await act(settle);
     // The first offline view takes no focus: the live region announces it.
     expect(focused()).toEqual([]);
@@ -144,26 +142,26 @@ describe('the entry screen', () => {
     expect(connectivity.queries).toBe(2);
     expect(screen.getByText('网络不可用，请检查网络连接')).toBeOnTheScreen();
     expect(focused()).toEqual(['checking-spinner focus', 'retry-button focus']);
-    expect(onConnected).not.toHaveBeenCalled();
+    expect(check.getSnapshot()).toBe('offline');
   });
 
   it('retry after the network is back hands over to the web host and shows nothing meanwhile', async () => {
     const connectivity = new FakeConnectivity('none');
-    const { onConnected } = renderPage(connectivity);
+    const { check } = renderPage(connectivity);
     await act(settle);
 
     connectivity.kind = 'mobile';
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await act(settle);
-    expect(onConnected).toHaveBeenCalledTimes(1);
-    expect(screen.toJSON()).toMatchObject({ type: 'RNCSafeAreaProvider', children: null });
+    expect(check.getSnapshot()).toBe('connected');
+    drawsNothing();
   });
 
   it('hands over on a quick answer without having drawn anything', async () => {
-    const { onConnected, onShown, statusBar } = renderPage(new FakeConnectivity('wifi'));
+    const { check, statusBar } = renderPage(new FakeConnectivity('wifi'));
     await act(settle);
-    expect(onConnected).toHaveBeenCalledTimes(1);
-    expect(onShown).not.toHaveBeenCalled();
+    expect(check.getSnapshot()).toBe('connected');
+    drawsNothing();
     expect(statusBar.applied).toEqual([]);
   });
 });

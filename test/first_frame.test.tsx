@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { FakeClock } from './fakes/clock';
 import { FakeConnectivity } from './fakes/connectivity';
 import { fakeLog } from './fakes/log';
 import { deviceWithService } from './fakes/notification_device';
 import { FakePreferences } from './fakes/preferences';
 import { settle } from './fakes/settle';
+import { FakeStatusBar } from './fakes/status_bar';
+import { FakeWebViewPlatform } from './fakes/webview';
 
 // The native modules that only printing, the fallback share and the avatar use. Each stand-in
 // records when its module is evaluated; the app may evaluate none of them before its first frame.
@@ -200,6 +203,39 @@ describe('native modules loaded on first use', () => {
 
     expect(typeof services.notifications.initialize).toBe('function');
     expect([...mockEvaluated].sort()).toEqual(Object.keys(onlyItUses).sort());
+  });
+
+  it('the web host loads its page bridge and web view controller as it makes the web view, not with its screen', async () => {
+    const madeWithTheView = {
+      page_bridge: '../src/bridge/page_bridge',
+      web_view_controller: '../src/bridge/web_view_controller',
+    };
+    for (const [name, path] of Object.entries(madeWithTheView))
+      jest.doMock(path, () => {
+        mockEvaluated.push(name);
+        return jest.requireActual<object>(path);
+      });
+    const evaluated = () => mockEvaluated.filter((name) => name in madeWithTheView).sort();
+    appRoot();
+    const { WebHost } = jest.requireActual<typeof import('../src/web_host/web_host')>('../src/web_host/web_host');
+    const host = new WebHost({
+      webViewPlatform: new FakeWebViewPlatform(),
+      startUrl: 'https://app.example.com/',
+      preferences: new FakePreferences(),
+      statusBar: new FakeStatusBar(),
+      clock: FakeClock.at('2026-03-01T08:00:00Z'),
+      log: fakeLog(),
+      screenWidth: () => 400,
+      notifications: deviceWithService().service,
+      // Neither is asked for while the view is made.
+      print: {} as never,
+      avatarPicker: {} as never,
+    });
+    expect(evaluated()).toEqual([]);
+
+    await host.start();
+    expect(evaluated()).toEqual(Object.keys(madeWithTheView).sort());
+    host.stop();
   });
 
   type NotificationCase = { call: string; use: () => Promise<unknown> };

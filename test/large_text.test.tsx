@@ -6,6 +6,7 @@ import { PixelRatio, StyleSheet, Text } from 'react-native';
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { EntryCheck } from '../src/entry_check/entry_check';
 import { EntryCheckScreen } from '../src/entry_check/entry_check_screen';
 import { screenColors } from '../src/utils/theme_colors';
 import { LoadFailedView } from '../src/web_host/load_failed_view';
@@ -120,12 +121,10 @@ const screens: { name: string; draw: () => Promise<{ view: RenderResult; column:
 ];
 
 function entryCheck(connectivity: FakeConnectivity): RenderResult {
+  const check = new EntryCheck({ connectivity, log: fakeLog() });
+  void check.start();
   const page: ReactElement = (
-    <EntryCheckScreen
-      deps={{ connectivity, log: fakeLog(), statusBar: new FakeStatusBar() }}
-      look={{ mode: 'light', themeColor: undefined }}
-      onConnected={() => undefined}
-    />
+    <EntryCheckScreen check={check} statusBar={new FakeStatusBar()} look={{ mode: 'light', themeColor: undefined }} />
   );
   return render(page, { wrapper: Device });
 }

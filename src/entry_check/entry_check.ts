@@ -12,15 +12,14 @@ export const CHECKING_SPINNER_DELAY_MS = 300;
 
 /**
  * Where the entry check stands: `pending` while the first check is within its spinner delay (nothing is drawn, the
- * native splash stays up), `checking` while the spinner shows, then `offline` or `connected`.
+ * native splash stays up), `checking` while the spinner shows, then `offline`, or `connected` for good: the web host
+ * takes over.
  */
 export type EntryCheckPhase = 'pending' | 'checking' | 'offline' | 'connected';
 
 export interface EntryCheckDeps {
   connectivity: Connectivity;
   log: Log;
-  /** Replaces the entry check with the web host. */
-  onConnected: () => void;
 }
 
 /**
@@ -73,7 +72,6 @@ export class EntryCheck {
     if (!this.active) return;
     clearTimeout(this.spinnerTimer);
     this.show(connected ? 'connected' : 'offline');
-    if (connected) this.deps.onConnected();
   }
 
   /** Connected unless the device reports no network; a query that fails or does not answer offers the retry. */

@@ -1,54 +1,38 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OfflineNotice } from '../components/offline_notice';
 import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
-import type { Connectivity } from '../platform/connectivity/connectivity.types';
-import type { Log } from '../platform/log/log.types';
 import { SafeAreaProvider, useSafeAreaInsets } from '../platform/safe_area/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
 import type { StatusBar } from '../platform/status_bar/status_bar.types';
 import { argbToCss } from '../platform/color/color';
 import { screenColors, type ScreenColors } from '../utils/theme_colors';
+import type { EntryCheck } from './entry_check';
 import type { EntryLook } from './entry_look';
-import { useEntryCheck } from './use_entry_check';
-
-interface EntryCheckScreenDeps {
-  connectivity: Connectivity;
-  log: Log;
-  statusBar: StatusBar;
-}
 
 /**
- * The first screen: checks for a network, hands over to the web host when there is one and offers a retry when
- * there is none. While the first check is within its spinner delay it draws nothing, so the native splash stays up:
- * a quick check goes from the native splash straight to the web host or the offline view.
+ * The first screen while there is something to show of the entry check: its spinner once the check takes a while,
+ * or the offline view with its retry. Before that nothing is drawn and the native splash stays up; once connected,
+ * the web host takes over.
  */
 export function EntryCheckScreen({
-  deps,
+  check,
+  statusBar,
   look,
-  onConnected,
-  onShown,
 }: {
-  deps: EntryCheckScreenDeps;
+  check: EntryCheck;
+  statusBar: StatusBar;
   look: EntryLook;
-  onConnected: () => void;
-  /** Called once the screen draws something: the spinner or the offline view. */
-  onShown?: () => void;
 }) {
-  const [check, phase] = useEntryCheck({ ...deps, onConnected });
+  const phase = useSyncExternalStore(check.subscribe, check.getSnapshot);
   const visible = phase === 'checking' || phase === 'offline';
   const colors = screenColors(look.mode, look.themeColor);
-  const { statusBar } = deps;
   // As the web host's theme will set them, so that the bars do not change when it takes over.
   const icons = look.mode === 'dark' ? 'light' : 'dark';
   useEffect(() => {
     if (visible) statusBar.apply({ color: colors.background, icons });
   }, [visible, statusBar, colors.background, icons]);
-  const shown = useRef(onShown);
-  useEffect(() => {
-    if (visible) shown.current?.();
-  }, [visible]);
 
   const spinner = useRef<FocusTarget>(null);
   const retryButton = useRef<FocusTarget>(null);

@@ -1,18 +1,26 @@
 import type { AppServices } from '../app_services';
-import { THEME_OBSERVER_SCRIPT } from '../bridge/theme_observer';
-import { PageBridge } from '../bridge/page_bridge';
+import type * as PageBridgeModule from '../bridge/page_bridge';
+import type { PageBridge } from '../bridge/page_bridge';
+import type * as ThemeObserver from '../bridge/theme_observer';
+import type * as Controller from '../bridge/web_view_controller';
+import type { WebViewController } from '../bridge/web_view_controller';
 import type { WebViewHandle } from '../platform/webview/webview.types';
 import { ThemeSync, type StoredTheme } from '../theme_sync';
 import { errorText } from '../utils/errors';
 import { GestureNavigation } from '../utils/gesture_navigation';
 import type { ThemeMode } from '../utils/theme_colors';
-import { createWebViewController, type WebViewController } from '../bridge/web_view_controller';
 
 /** How long the splash stays over a page that has finished loading, so that its first paint is not shown half done. */
 const OVERLAY_DELAY_MS = 200;
 /** A renderer that dies this often within the window dies on every load: the learner gets the retry instead. */
 const RENDERER_DEATH_LIMIT = 3;
 const RENDERER_DEATH_WINDOW_MS = 30_000;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded once the web view is made, after the first frame */
+const loadPageBridge = (): typeof PageBridgeModule => require('../bridge/page_bridge');
+const loadController = (): typeof Controller => require('../bridge/web_view_controller');
+const loadThemeObserver = (): typeof ThemeObserver => require('../bridge/theme_observer');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The address as the page was requested: an HTTP error names the request, which carries no fragment. */
 const withoutFragment = (url: string): string => url.split('#', 1)[0] ?? url;
@@ -50,12 +58,11 @@ export interface WebHostSnapshot {
 export class WebHost {
   /** The edge-swipe navigation; the screen hands it the touches on the web layer. */
   readonly gestures: GestureNavigation;
-  /** The page bridge: the channels' handlers and the replies, through this host's web view. */
-  readonly bridge: PageBridge;
   private readonly theme: ThemeSync;
   private readonly listeners = new Set<() => void>();
   private snapshot: WebHostSnapshot;
   private controller: WebViewController | undefined;
+  private pageBridge: PageBridge | undefined;
   private active = false;
   private creating = false;
   /** When the renderer died, in ms since the epoch, within the last window. */
@@ -77,7 +84,6 @@ export class WebHost {
       nowMicros: () => deps.clock.microsSinceEpoch(),
       target: () => this.controller,
     });
-    this.bridge = new PageBridge({ ...deps, controller: () => this.controller, theme: this.theme });
     this.snapshot = {
       webView: undefined,
       pageLoaded: false,
@@ -96,6 +102,19 @@ export class WebHost {
   readonly getSnapshot = (): WebHostSnapshot => this.snapshot;
 
   /**
+   * The page bridge: the channels' handlers and the replies, through this host's web view. Made, with its modules,
+   * when the web view is: the splash draws nothing of it.
+   */
+  get bridge(): PageBridge {
+    this.pageBridge ??= new (loadPageBridge().PageBridge)({
+      ...this.deps,
+      controller: () => this.controller,
+      theme: this.theme,
+    });
+    return this.pageBridge;
+  }
+
+  /**
    * Applies the remembered theme and makes the web view; the screen calls it right after its first frame, so the
    * splash is drawn before the view is made. Started again after `stop()` (React's development double effects), it
    * finds the view made. Completes once the view exists or could not be made.
@@ -112,7 +131,7 @@ export class WebHost {
   /** The screen is gone: later events change nothing it would draw, and the permission status sync ends. */
   stop(): void {
     this.active = false;
-    this.bridge.stopPermissionStatusSync();
+    this.pageBridge?.stopPermissionStatusSync();
   }
 
   /** The splash's retry after the web view could not be made. */
@@ -163,7 +182,7 @@ export class WebHost {
     const { log, startUrl } = this.deps;
     log(`[WebView] 初始化，加载URL: ${startUrl}`);
     try {
-      const controller = await createWebViewController({
+      const controller = await loadController().createWebViewController({
         platform: this.deps.webViewPlatform,
         startUrl,
         backgroundColor: this.theme.backgroundColor(),
@@ -280,7 +299,7 @@ export class WebHost {
     if (!controller) return;
     try {
       // Pages of other origins (a followed link) are not asked for their theme.
-      await controller.runInHostedPage(THEME_OBSERVER_SCRIPT);
+      await controller.runInHostedPage(loadThemeObserver().THEME_OBSERVER_SCRIPT);
     } catch (error) {
       this.deps.log(`[WebView] 注入主题监听脚本失败: ${errorText(error)}`);
     }
