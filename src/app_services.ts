@@ -18,7 +18,7 @@ import type * as Share from './platform/share/share';
 import { statusBar } from './platform/status_bar/status_bar';
 import type { StatusBar } from './platform/status_bar/status_bar.types';
 import type * as TimeZones from './platform/time_zone/time_zone';
-import { webViewPlatform } from './platform/webview/webview';
+import type * as WebView from './platform/webview/webview';
 import type { WebViewPlatform } from './platform/webview/webview.types';
 import type * as Avatar from './services/avatar/avatar_picker';
 import type { AvatarPicker } from './services/avatar/avatar_picker';
@@ -64,6 +64,7 @@ const loadLifecycle = (): typeof Lifecycle => require('./platform/lifecycle/life
 const loadLocalNotifications = (): typeof LocalNotifications => require('./platform/notifications/notifications');
 const loadPermissions = (): typeof Permissions => require('./platform/permissions/permissions');
 const loadTimeZones = (): typeof TimeZones => require('./platform/time_zone/time_zone');
+const loadWebView = (): typeof WebView => require('./platform/webview/webview');
 const loadImagePicker = (): typeof ImagePicker => require('./platform/image_picker/image_picker');
 const loadPrint = (): typeof Print => require('./platform/print/print');
 const loadShare = (): typeof Share => require('./platform/share/share');
@@ -80,7 +81,14 @@ export function createAppServices(): AppServices {
     preferences,
     connectivity,
     statusBar,
-    webViewPlatform,
+    // Loaded with the first web view, which the web host makes once the splash is drawn; the surface is asked for
+    // only once a view exists.
+    webViewPlatform: {
+      createController: () => loadWebView().webViewPlatform.createController(),
+      get Surface() {
+        return loadWebView().webViewPlatform.Surface;
+      },
+    },
     startUrl: startUrl(),
     clock,
     log,

@@ -205,6 +205,20 @@ describe('native modules loaded on first use', () => {
     expect([...mockEvaluated].sort()).toEqual(Object.keys(onlyItUses).sort());
   });
 
+  it('the composition root loads the web view platform on its first use', () => {
+    jest.doMock('../src/platform/webview/webview', () => {
+      mockEvaluated.push('webview');
+      return jest.requireActual<object>('../src/platform/webview/webview');
+    });
+    const services = app().createAppServices();
+    expect(mockEvaluated).toEqual([]);
+
+    // The surface, asked for once a view exists, is the platform's own, the same one each time.
+    const { Surface } = services.webViewPlatform;
+    expect(mockEvaluated).toEqual(['webview']);
+    expect(services.webViewPlatform.Surface).toBe(Surface);
+  });
+
   it('the web host loads its page bridge and web view controller as it makes the web view, not with its screen', async () => {
     const madeWithTheView = {
       page_bridge: '../src/bridge/page_bridge',

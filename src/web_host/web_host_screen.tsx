@@ -28,7 +28,6 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
   const [retriedLoad, setRetriedLoad] = useState(false);
   useBackHandler(() => host.handleBack());
 
-  const { Surface } = deps.webViewPlatform;
   const { gestures } = host;
   const colors = screenColors(snapshot.themeMode, snapshot.themeColor);
   const failed = snapshot.loadFailed;
@@ -61,7 +60,7 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
             onTouchStart={(event) => touchesOf(event).forEach((p) => gestures.handlePointerDown(p))}
             onTouchEnd={(event) => touchesOf(event).forEach((p) => gestures.handlePointerUp(p))}
           >
-            <Surface controller={snapshot.webView} style={styles.screen} />
+            <deps.webViewPlatform.Surface controller={snapshot.webView} style={styles.screen} />
           </View>
         )}
         {/* Kept in place while empty: a live region is announced when what it holds changes. */}
