@@ -130,6 +130,15 @@ describe('native modules the first frame does without', () => {
   });
 });
 
+/** Has each of the modules, by path from this file, add its name to `mockEvaluated` as it is evaluated. */
+function recordEvaluation(modules: Record<string, string>) {
+  for (const [name, path] of Object.entries(modules))
+    jest.doMock(path, () => {
+      mockEvaluated.push(name);
+      return jest.requireActual<object>(path);
+    });
+}
+
 describe('native modules loaded on first use', () => {
   // A fresh module registry each time, so every case starts with nothing evaluated.
   beforeEach(() => {
@@ -193,11 +202,7 @@ describe('native modules loaded on first use', () => {
       time_zone: '../src/platform/time_zone/time_zone',
       lifecycle: '../src/platform/lifecycle/lifecycle',
     };
-    for (const [name, path] of Object.entries(onlyItUses))
-      jest.doMock(path, () => {
-        mockEvaluated.push(name);
-        return jest.requireActual<object>(path);
-      });
+    recordEvaluation(onlyItUses);
     const services = app().createAppServices();
     expect(mockEvaluated).toEqual([]);
 
@@ -206,10 +211,7 @@ describe('native modules loaded on first use', () => {
   });
 
   it('the composition root loads the web view platform on its first use', () => {
-    jest.doMock('../src/platform/webview/webview', () => {
-      mockEvaluated.push('webview');
-      return jest.requireActual<object>('../src/platform/webview/webview');
-    });
+    recordEvaluation({ webview: '../src/platform/webview/webview' });
     const services = app().createAppServices();
     expect(mockEvaluated).toEqual([]);
 
@@ -224,11 +226,7 @@ describe('native modules loaded on first use', () => {
       page_bridge: '../src/bridge/page_bridge',
       web_view_controller: '../src/bridge/web_view_controller',
     };
-    for (const [name, path] of Object.entries(madeWithTheView))
-      jest.doMock(path, () => {
-        mockEvaluated.push(name);
-        return jest.requireActual<object>(path);
-      });
+    recordEvaluation(madeWithTheView);
     const evaluated = () => mockEvaluated.filter((name) => name in madeWithTheView).sort();
     appRoot();
     const { WebHost } = jest.requireActual<typeof import('../src/web_host/web_host')>('../src/web_host/web_host');
