@@ -250,6 +250,19 @@ describe('native modules loaded on first use', () => {
     host.stop();
   });
 
+  it('the offline notice, with its retry button and icons, is evaluated when a screen first draws it', () => {
+    recordEvaluation({ offline_notice: '../src/components/offline_notice' });
+    // The app root holds both screens that draw it: the entry check and, through the web host, the load failure.
+    appRoot();
+    expect(mockEvaluated).toEqual([]);
+
+    const { loadOfflineNotice } = jest.requireActual<typeof import('../src/components/load_offline_notice')>(
+      '../src/components/load_offline_notice',
+    );
+    expect(typeof loadOfflineNotice().OfflineNotice).toBe('function');
+    expect(mockEvaluated).toEqual(['offline_notice']);
+  });
+
   type NotificationCase = { call: string; use: () => Promise<unknown> };
   it.each([
     { call: 'channel creation', use: () => notifications().localNotifications.createChannel(channel) },
