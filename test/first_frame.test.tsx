@@ -250,9 +250,13 @@ describe('native modules loaded on first use', () => {
     host.stop();
   });
 
-  it('the offline notice, with its retry button and icons, is evaluated when a screen first draws it', () => {
-    recordEvaluation({ offline_notice: '../src/components/offline_notice' });
-    // The app root holds both screens that draw it: the entry check and, through the web host, the load failure.
+  it('what only a failure draws is evaluated when a screen first draws it, not with the app root', () => {
+    recordEvaluation({
+      // The offline notice, with its retry button and icons: the entry check's offline view and the load failure.
+      offline_notice: '../src/components/offline_notice',
+      // The splash's retry after the web view could not be made.
+      create_error_retry: '../src/web_host/create_error_retry',
+    });
     appRoot();
     expect(mockEvaluated).toEqual([]);
 

@@ -1,10 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../components/app_icon';
 import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
 import { argbToCss } from '../platform/color/color';
 import type { ScreenColors } from '../utils/theme_colors';
+import type * as CreateErrorRetryModule from './create_error_retry';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on the first failure only
+const loadCreateErrorRetry = (): typeof CreateErrorRetryModule => require('./create_error_retry');
 
 const TRACK_WIDTH = 160;
 /** The status a screen reader hears moves in quarters: one word per percent would drown everything else. */
@@ -46,6 +50,7 @@ export function SplashOverlay({
   const accent = argbToCss(colors.accent);
   const spinner = useRef<FocusTarget>(null);
   const spinning = !createFailed && progress <= 0;
+  const CreateErrorRetry = createFailed ? loadCreateErrorRetry().CreateErrorRetry : undefined;
   useEffect(() => {
     if (!focusSpinner || !spinning) return;
     moveAccessibilityFocus(spinner.current);
@@ -61,7 +66,7 @@ export function SplashOverlay({
         澄语坊
       </Text>
       <Text style={[styles.tagline, { color: secondary }]}>日语会话学习助手</Text>
-      {createFailed ? (
+      {CreateErrorRetry ? (
         <CreateErrorRetry color={colors.link} onPress={onRetry} />
       ) : (
         <View style={[styles.progress, styles.status]}>
@@ -113,33 +118,16 @@ function ProgressBar({ progress, track, bar }: { progress: number; track: number
   );
 }
 
-/** The splash's retry after the web view could not be made: a text button, 48 high. */
-function CreateErrorRetry({ color, onPress }: { color: number; onPress: () => void }) {
-  return (
-    <Pressable
-      testID="splash-retry"
-      role="button"
-      aria-label="页面加载失败，点击重试"
-      style={[styles.progress, styles.textButton]}
-      onPress={onPress}
-    >
-      <Text style={[styles.tagline, styles.noMargin, { color: argbToCss(color) }]}>页面加载失败，点击重试</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   // Logo, 24, title, 8, tagline, 32, progress, 12, status text.
   title: { marginTop: 24, fontSize: 28, fontWeight: '700', textAlign: 'center' },
   tagline: { marginTop: 8, fontSize: 14, textAlign: 'center' },
-  noMargin: { marginTop: 0 },
   progress: { marginTop: 32 },
   status: { alignItems: 'center', gap: 12 },
   track: { width: TRACK_WIDTH, height: 3, borderRadius: 1.5 },
   statusText: { fontSize: 12, textAlign: 'center' },
   // Laid over the shown text, in no colour: a screen reader finds it where the status is, the eye does not.
   liveText: { position: 'absolute', top: 0, left: 0, right: 0, color: 'transparent' },
-  textButton: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
 });
