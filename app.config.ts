@@ -77,7 +77,7 @@ export function withHandledConfigChanges(current: string | undefined): string {
   return changes.join('|');
 }
 
-export const withMainActivityConfigChanges: ConfigPlugin = (config) =>
+const withMainActivityConfigChanges: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifest) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest.modResults);
     activity.$['android:configChanges'] = withHandledConfigChanges(activity.$['android:configChanges']);

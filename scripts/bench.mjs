@@ -12,7 +12,7 @@
 // --rounds: interleaved web loads of each app (default 20); --bridge-rounds: interleaved 1 KB deliveries each way
 // (default 100).
 /* global window, document, MutationObserver, performance, requestAnimationFrame */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -22,11 +22,12 @@ import { parseArgs } from 'node:util';
 import chromium from './chromium.js';
 
 import { buildWeb, startPreviewServer } from './preview.mjs';
+import { buildWeb as buildWebIn } from './preview/export.mjs';
 import { BUDGET_RATIO, buildReleaseBundle, bytesBySource, writeBlankApp } from './release_bundle.mjs';
 import { countToFirstFrame } from './bench/android_first_frame.mjs';
-import { androidNativeModules } from './bench/android_natives.mjs';
+import { androidNativeModules, nodeJson } from './bench/android_natives.mjs';
 import { ms, pairedRatio, summary } from './bench/stats.mjs';
-import { interleavedPaints } from './bench/web_paint.mjs';
+import { interleavedPaints, VIEWPORT } from './bench/web_paint.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -83,15 +84,7 @@ async function bundleSizes(scratch) {
 }
 
 /** The public Expo config of a project, as expo-constants embeds it in an Android build. */
-function publicConfig(projectDir) {
-  const output = execFileSync(process.execPath, [expoCli, 'config', '--type', 'public', '--json'], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  return JSON.parse(output);
-}
+const publicConfig = (projectDir) => nodeJson(projectDir, expoCli, ['config', '--type', 'public', '--json']);
 
 /**
  * A folder whose package.json names the blank template's dependencies, so that autolinking finds the native
@@ -230,7 +223,7 @@ async function overlayRemoval(browser, appUrl) {
   const removed = [];
   const painted = [];
   for (let run = 0; run < OVERLAY_RUNS; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(overlayProbe);
     const page = await context.newPage();
     await page.goto(appUrl);
@@ -249,25 +242,12 @@ async function overlayRemoval(browser, appUrl) {
   console.log('  (the app waits 200 ms after page finished before it removes the overlay)');
 }
 
-function exportBlankWeb(scratch) {
-  const dist = join(scratch, 'blank-web');
-  const exported = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: join(scratch, 'blank'),
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
-  });
-  if (exported.status !== 0) {
-    process.stderr.write(exported.stdout + exported.stderr);
-    throw new Error("the blank app's web export failed");
-  }
-  return dist;
-}
-
 async function webStart(scratch) {
   heading(`Web export: first paints, ${ROUNDS} rounds of app and blank loads interleaved`);
   const appDist = join(scratch, 'dist-web');
   buildWeb(appDist, { quiet: true });
-  const blankDist = exportBlankWeb(scratch);
+  const blankDist = join(scratch, 'blank-web');
+  buildWebIn(join(scratch, 'blank'), blankDist, { quiet: true });
   const app = await startPreviewServer({ dist: appDist, port: 0 });
   // The preview serves any web export at its root.
   const blank = await startPreviewServer({ dist: blankDist, port: 0 });
@@ -293,10 +273,7 @@ async function webStart(scratch) {
     return series;
   } finally {
     await browser.close();
-    for (const { server } of [app, blank]) {
-      server.closeAllConnections();
-      server.close();
-    }
+    for (const preview of [app, blank]) preview.close();
   }
 }
 
@@ -310,10 +287,20 @@ function table({ bundles, android, web, bridge }) {
   heading('Figures (app beside a blank SDK 56 app built the same way; goals are reported, not enforced)');
   const rows = [];
   const verdict = (met) => (met ? 'yes' : 'no');
-  const ratioCell = (numerators, denominators) => {
-    const { ratio, perRound } = pairedRatio(numerators, denominators);
-    return { ratio, text: `${times(ratio)} [${perRound.q1.toFixed(2)}–${perRound.q3.toFixed(2)}]` };
+  /** A row of two timed series: medians [interquartile ranges], their ratio, and the goal on it if it has one. */
+  const seriesRow = (figure, app, blank, digits, goalRatio) => {
+    const { ratio, perRound } = pairedRatio(app, blank);
+    return [
+      figure,
+      spread(app, digits),
+      spread(blank, digits),
+      `${times(ratio)} [${perRound.q1.toFixed(2)}–${perRound.q3.toFixed(2)}]`,
+      goalRatio === undefined ? '' : `<= ${goalRatio}x`,
+      goalRatio === undefined ? '' : verdict(ratio <= goalRatio),
+    ];
   };
+  const factoryGoal = `<= ${GOALS.factoryRatio}x`;
+  const callsGoal = `<= blank + ${GOALS.extraNativeCalls}`;
   if (bundles) {
     const ratio = bundles.app.bytes / bundles.blank.bytes;
     rows.push([
@@ -326,15 +313,8 @@ function table({ bundles, android, web, bridge }) {
     ]);
   }
   if (android?.failure) {
-    rows.push(['Android: module factories before 1st frame', 'not counted', '', '', `<= ${GOALS.factoryRatio}x`, '?']);
-    rows.push([
-      'Android: native calls before 1st frame',
-      'not counted',
-      '',
-      '',
-      `<= blank + ${GOALS.extraNativeCalls}`,
-      '?',
-    ]);
+    rows.push(['Android: module factories before 1st frame', 'not counted', '', '', factoryGoal, '?']);
+    rows.push(['Android: native calls before 1st frame', 'not counted', '', '', callsGoal, '?']);
   } else if (android) {
     const { app, blank } = android;
     const factoryRatio = app.factories / blank.factories;
@@ -343,7 +323,7 @@ function table({ bundles, android, web, bridge }) {
       String(app.factories),
       String(blank.factories),
       times(factoryRatio),
-      `<= ${GOALS.factoryRatio}x`,
+      factoryGoal,
       verdict(factoryRatio <= GOALS.factoryRatio),
     ]);
     const calls = app.nativeCalls.length;
@@ -353,7 +333,7 @@ function table({ bundles, android, web, bridge }) {
       String(calls),
       String(blank.nativeCalls.length),
       `+${calls - blank.nativeCalls.length}`,
-      `<= blank + ${GOALS.extraNativeCalls} (${allowed})`,
+      `${callsGoal} (${allowed})`,
       verdict(calls <= allowed),
     ]);
     rows.push([
@@ -366,36 +346,12 @@ function table({ bundles, android, web, bridge }) {
     ]);
   }
   if (web) {
-    const fcp = ratioCell(web.app.contentful, web.blank.contentful);
-    rows.push([
-      'Web: first contentful paint, ms',
-      spread(web.app.contentful, 1),
-      spread(web.blank.contentful, 1),
-      fcp.text,
-      '',
-      '',
-    ]);
-    const overlay = ratioCell(web.app.shown, web.blank.shown);
-    rows.push([
-      'Web: overlay frame, ms (blank: its 1st paint)',
-      spread(web.app.shown, 1),
-      spread(web.blank.shown, 1),
-      overlay.text,
-      `<= ${GOALS.overlayRatio}x`,
-      verdict(overlay.ratio <= GOALS.overlayRatio),
-    ]);
+    rows.push(seriesRow('Web: first contentful paint, ms', web.app.contentful, web.blank.contentful, 1));
+    rows.push(
+      seriesRow('Web: overlay frame, ms (blank: its 1st paint)', web.app.shown, web.blank.shown, 1, GOALS.overlayRatio),
+    );
   }
-  if (bridge) {
-    const delivery = ratioCell(bridge.scripts, bridge.direct);
-    rows.push([
-      '1 KB reply, ms (scripts / direct argument)',
-      spread(bridge.scripts, 2),
-      spread(bridge.direct, 2),
-      delivery.text,
-      '',
-      '',
-    ]);
-  }
+  if (bridge) rows.push(seriesRow('1 KB reply, ms (scripts / direct argument)', bridge.scripts, bridge.direct, 2));
   const header = ['figure', 'app', 'blank', 'ratio', 'goal', 'met'];
   const widths = header.map((_, i) => Math.max(header[i].length, ...rows.map((row) => row[i].length)));
   const format = (row) =>

@@ -9,6 +9,7 @@ import { systemColorScheme } from './platform/color/color_scheme';
 import { afterPaint } from './platform/frame/after_paint';
 import { deviceLanguageCode } from './platform/locale/locale';
 import { SafeAreaProvider } from './platform/safe_area/safe_area';
+import { showWindowTitle } from './platform/window_title/window_title';
 import { recordFirstLaunch, setUpNotifications } from './start_up';
 import type { StoredTheme } from './theme_sync';
 import type { ThemeMode } from './utils/theme_colors';
@@ -38,7 +39,7 @@ function AppRoot({
   storedTheme: StoredTheme | undefined;
   /** Called once the first screen that draws something has been painted. */
   onShown?: () => void;
-  /** The device's language, asked once the first screen is drawn. */
+  /** The device's language, for the title where the platform shows one; asked once the first screen is painted. */
   languageCode?: () => string;
   /** The system's light or dark setting, for an entry check with no remembered theme. */
   colorScheme?: () => ThemeMode;
@@ -54,9 +55,8 @@ function AppRoot({
     if (!shown) return undefined;
     return afterPaint(() => {
       whenShown.current?.();
-      // Android shows the title from the localized app-name resources; the web preview shows this one. Asked only
-      // here: the locale's Intl work is nothing the first frame draws.
-      if (typeof document !== 'undefined') document.title = appTitle(language.current());
+      // Asked only here: the locale's work is nothing the first frame draws.
+      showWindowTitle(() => appTitle(language.current()));
     });
   }, [shown]);
   if (phase !== 'connected') return <EntryCheckScreen check={check} statusBar={services.statusBar} look={look} />;

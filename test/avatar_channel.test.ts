@@ -2,6 +2,7 @@ import { AvatarPicker } from '../src/services/avatar/avatar_picker';
 import { recordingBridge } from './fakes/bridge';
 import { FakeFiles } from './fakes/files';
 import { FakeImagePicker, readImageInfo, solidPng } from './fakes/image_picker';
+import { settle } from './fakes/settle';
 
 const GALLERY = '/storage/emulated/0/DCIM/Camera';
 
@@ -110,7 +111,7 @@ describe('requests in quick succession', () => {
     slow.userPicks(`${GALLERY}/large.png`);
     const first = send('');
     const second = send('');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(slow.galleryOpened).toBe(1);
 
     slow.userPicks(`${GALLERY}/small.png`);

@@ -16,7 +16,6 @@ function appState() {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('waiting for the user to come back from a settings screen', () => {
   type Case = { name: string; steps: (AppStateStatus | number)[]; backAfterMs: number };

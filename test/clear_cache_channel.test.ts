@@ -2,16 +2,13 @@ import { guardedByOrigin, noticeSnippet } from '../src/bridge/scripts';
 import { recordingBridge } from './fakes/bridge';
 import { settle } from './fakes/settle';
 import { FakeWebViewController } from './fakes/webview';
-import { START_URL, webHost } from './fakes/web_host';
+import { loadingHost, START_URL, webHost } from './fakes/web_host';
 
 /** A host with its web view created and the start page shown; the log starts empty. */
 async function hostWithPage() {
-  const host = webHost();
-  await host.host.start();
-  const view = host.platform.last;
-  view.startPage(START_URL);
+  const host = await loadingHost();
   host.log.lines.length = 0;
-  return { ...host, view };
+  return { ...host, view: host.platform.last };
 }
 
 // The notice checks the page's own origin too: a navigation may come before it runs.

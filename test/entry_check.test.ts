@@ -94,8 +94,6 @@ describe('the check sequence', () => {
 });
 
 describe('the spinner of the first check', () => {
-  afterEach(() => jest.useRealTimers());
-
   type Case = { name: string; answerAfterMs: number; phases: string[] };
   it.each([
     // A check that answers at once goes from the native splash straight to the next screen.

@@ -25,8 +25,6 @@ function Device({ children }: { children: ReactNode }) {
   return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
 }
 
-afterEach(() => jest.useRealTimers());
-
 const liveRegions = () =>
   screen.UNSAFE_root.findAll(
     (node: ReturnType<typeof screen.getByTestId>) =>

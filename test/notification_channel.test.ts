@@ -289,8 +289,6 @@ describe('commands run one at a time, in the order they arrive', () => {
 });
 
 describe('each command has a time limit, and the queue goes on after it', () => {
-  afterEach(() => jest.useRealTimers());
-
   const SECONDS = 10_000;
   const MINUTES = 6 * 60_000;
   const timedOut = (ms: number) => `NOTIFICATION_ERROR|超时（${ms} ms 内无应答）`;
@@ -385,8 +383,6 @@ describe('each command has a time limit, and the queue goes on after it', () => 
 });
 
 describe('commands wait for the notification set-up', () => {
-  afterEach(() => jest.useRealTimers());
-
   it('a command that comes before the set-up is done is carried out and answered after it', async () => {
     const device = bridge();
     device.plugin.hold('createChannel');

@@ -214,8 +214,6 @@ describe('a change of the reminder meanwhile wins', () => {
 });
 
 describe('a platform that never answers', () => {
-  afterEach(() => jest.useRealTimers());
-
   it('ends the check after 10 s with a log line, and the next return checks again', async () => {
     const device = await armedDevice();
     jest.useFakeTimers();

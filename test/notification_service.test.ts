@@ -1,8 +1,6 @@
 import type { PermissionStatus } from '../src/platform/permissions/permissions.types';
 import type { NotificationService } from '../src/services/notifications/notification_service';
-import { NotificationPermissions } from '../src/services/notifications/notification_permissions';
-import type { FakeLifecycle } from './fakes/lifecycle';
-import { deviceWithService, type DeviceSetup } from './fakes/notification_device';
+import { deviceWithService, permissionSyncObservers, type DeviceSetup } from './fakes/notification_device';
 import { settle } from './fakes/settle';
 
 const zoneLines = (lines: string[]) => lines.filter((line) => /时区|系统时间|TZ本地时间/.test(line));
@@ -85,8 +83,6 @@ describe('set-up', () => {
 });
 
 describe('waiting for the set-up', () => {
-  afterEach(() => jest.useRealTimers());
-
   it('settles once the set-up is done, and starts it when nothing has', async () => {
     const { service, plugin } = deviceWithService();
     plugin.hold('createChannel');
@@ -369,9 +365,6 @@ describe('permission status sync', () => {
     device.log.lines.length = 0;
     return device;
   }
-  /** The observers of the sync itself; the set-up adds one of its own. */
-  const syncObservers = (lifecycle: FakeLifecycle) =>
-    lifecycle.observers.filter((observer) => observer instanceof NotificationPermissions);
 
   it('sends its first status only once the set-up is done, and also after a failed set-up', async () => {
     const { service, plugin, permission } = deviceWithService({ permission: 'granted' });
@@ -414,7 +407,7 @@ describe('permission status sync', () => {
     service.startPermissionStatusSync((enabled) => second.push(enabled));
     await settle();
 
-    expect(syncObservers(lifecycle)).toHaveLength(1);
+    expect(permissionSyncObservers(lifecycle)).toHaveLength(1);
     // Both passes read the sink when their query ends, and by then the second start has replaced the first sink.
     expect(first).toEqual([]);
     expect(second).toEqual([true, true]);
@@ -437,7 +430,7 @@ describe('permission status sync', () => {
     await settle();
 
     expect(sent).toEqual([]);
-    expect(syncObservers(lifecycle)).toHaveLength(0);
+    expect(permissionSyncObservers(lifecycle)).toHaveLength(0);
   });
 
   it('sends nothing on resume while off, before a start or after a stop', async () => {
@@ -473,7 +466,7 @@ describe('permission status sync', () => {
     lifecycle.leaveAndReturn();
     await settle();
 
-    expect(syncObservers(lifecycle)).toHaveLength(1);
+    expect(permissionSyncObservers(lifecycle)).toHaveLength(1);
     expect(before).toEqual([true]);
     expect(after).toEqual([true, true]);
   });

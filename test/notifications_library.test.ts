@@ -9,26 +9,17 @@ import type * as Permissions from 'react-native-permissions';
 
 // Modules of the package that the app must not evaluate: the index and everything behind push tokens.
 const mockEvaluated: string[] = [];
-jest.mock('expo-notifications', () => {
-  mockEvaluated.push('index');
+function mockRecorded(name: string): object {
+  mockEvaluated.push(name);
   return {};
-});
-jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => {
-  mockEvaluated.push('DevicePushTokenAutoRegistration.fx');
-  return {};
-});
-jest.mock('expo-notifications/build/getDevicePushTokenAsync', () => {
-  mockEvaluated.push('getDevicePushTokenAsync');
-  return {};
-});
-jest.mock('expo-notifications/build/TokenEmitter', () => {
-  mockEvaluated.push('TokenEmitter');
-  return {};
-});
-jest.mock('expo-notifications/build/ServerRegistrationModule', () => {
-  mockEvaluated.push('ServerRegistrationModule');
-  return {};
-});
+}
+jest.mock('expo-notifications', () => mockRecorded('index'));
+jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () =>
+  mockRecorded('DevicePushTokenAutoRegistration.fx'),
+);
+jest.mock('expo-notifications/build/getDevicePushTokenAsync', () => mockRecorded('getDevicePushTokenAsync'));
+jest.mock('expo-notifications/build/TokenEmitter', () => mockRecorded('TokenEmitter'));
+jest.mock('expo-notifications/build/ServerRegistrationModule', () => mockRecorded('ServerRegistrationModule'));
 
 const root = join(__dirname, '..');
 const packageDir = join(root, 'node_modules/expo-notifications/build');

@@ -5,6 +5,7 @@ import { FakeFiles } from './fakes/files';
 import { fakeLog } from './fakes/log';
 import { FakePrinter } from './fakes/print';
 import { FakeShareSheet } from './fakes/share';
+import { settle } from './fakes/settle';
 
 function setUp() {
   const printer = new FakePrinter();
@@ -155,11 +156,11 @@ describe('print requests', () => {
 
     const first = send(print({ title: 'A' }));
     const second = send(print({ title: 'B' }));
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(printer.dialogs.map((d) => d.job.jobName)).toEqual(['A_2024-05-06']);
 
     printer.dialogs[0]?.end('cancel');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(printer.dialogs.map((d) => d.job.jobName)).toEqual(['A_2024-05-06', 'B_2024-05-06']);
     shareSheet.failWith = new Error('no app can share this');
     printer.dialogs[1]?.end(new Error('printer jammed'));

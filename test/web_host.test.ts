@@ -8,8 +8,6 @@ import { loadingHost, START_URL, statusSyncObservers, statusSyncRunning, webHost
 const OBSERVER = guardedByOrigin('https://app.example.com', THEME_OBSERVER_SCRIPT);
 const STATUS_REPLY = "window.flutterNotificationCallback('NOTIFICATION_PERMISSION_STATUS|true')";
 
-afterEach(() => jest.useRealTimers());
-
 describe('creating the web view', () => {
   it('configures the view in order and shows it once the start URL is requested', async () => {
     const t = webHost();

@@ -6,8 +6,6 @@ import { WebHostScreen } from '../src/web_host/web_host_screen';
 import { settle } from './fakes/settle';
 import { START_URL, webHostDeps } from './fakes/web_host';
 
-afterEach(() => jest.useRealTimers());
-
 // The web view lies under the splash and is hidden from the screen reader then: these queries find it all the same.
 const hidden = { includeHiddenElements: true };
 

@@ -51,7 +51,7 @@ import { TextEncoder } from 'node:util';
 import vm from 'node:vm';
 
 import { RUNTIME_MODULES } from './android_natives.mjs';
-import { answerFor, WINDOW_DP } from './android_standins.mjs';
+import { answerFor, WINDOW_METRICS } from './android_standins.mjs';
 
 /** Milliseconds until a task of each priority expires, as React Native's runtime scheduler has them. */
 const PRIORITY_TIMEOUT = { 1: 0, 2: 250, 3: 5000, 4: 10000, 5: 300000 };
@@ -90,13 +90,7 @@ function paints(node) {
  * content: react-native-safe-area-context's provider renders its children only after its first insets event.
  */
 const MOUNT_EVENTS = {
-  RNCSafeAreaProvider: [
-    'topInsetsChange',
-    () => ({
-      insets: { top: 24, right: 0, bottom: 24, left: 0 },
-      frame: { x: 0, y: 0, width: WINDOW_DP.width, height: WINDOW_DP.height },
-    }),
-  ],
+  RNCSafeAreaProvider: ['topInsetsChange', () => WINDOW_METRICS],
 };
 
 function treeOf(childSet) {
@@ -120,7 +114,6 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
   let counting = true;
   let firstFrame;
   let failure;
-  const logs = [];
   const fail = (message) => {
     failure ??= new CountingFailed(message);
   };
@@ -320,7 +313,6 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
     runtimeCalls: counts.runtimeCalls,
     fabricCalls: counts.fabricCalls,
     modulesLooked: new Set(counts.modulesLooked),
-    at: now,
   });
   /** `commit` is the frame if it paints; the counts stop at `counted` (the commit itself, or the hide request). */
   const acceptFrame = (commit, counted = commit) => {
@@ -417,7 +409,6 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
     RN$stopSurface() {},
     HermesInternal: { hasPromise: () => true, enablePromiseRejectionTracker() {}, useEngineQueue: () => true },
     nativeLoggingHook: (message, level) => {
-      logs.push({ message, level });
       if (level >= 3 && counting) fail(`console.error before the first frame: ${message}`);
     },
     nativePerformanceNow: () => now,
@@ -588,13 +579,10 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
     runtimeCalls: firstFrame.runtimeCalls,
     fabricCalls: firstFrame.fabricCalls,
     modulesLooked: [...firstFrame.modulesLooked],
-    frame: { nodes: firstFrame.nodes.length, testIDs, texts, at: firstFrame.at },
+    frame: { nodes: firstFrame.nodes.length, testIDs, texts },
     // The counts end at the frame's commit, or at the request to hide the native splash that covered it; the
     // counts at the commit are given for both.
     countedTo: firstFrame.toHide ? 'hide' : 'commit',
     committed: { factories: firstFrame.committed.factories, nativeCalls: firstFrame.committed.nativeCalls },
-    logs,
   };
 }
-
-export { CountingFailed };

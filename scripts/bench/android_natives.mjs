@@ -30,9 +30,9 @@ function filesUnder(dir, skip, pattern) {
 /** Kotlin and Java sources under `dir`, not its builds or tests. */
 const sourcesUnder = (dir) => filesUnder(dir, ['build', 'test', 'androidTest'], /\.(kt|java)$/);
 
-function autolinking(projectDir, command) {
-  const cli = join(projectDir, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
-  const output = execFileSync(process.execPath, [cli, command, '--platform', 'android', '--json'], {
+/** The JSON that a Node command line of the project prints, run offline in the project's folder. */
+export function nodeJson(projectDir, script, args) {
+  const output = execFileSync(process.execPath, [script, ...args], {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1' },
     encoding: 'utf8',
@@ -40,6 +40,15 @@ function autolinking(projectDir, command) {
   });
   return JSON.parse(output);
 }
+
+function autolinking(projectDir, command) {
+  const cli = join(projectDir, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
+  return nodeJson(projectDir, cli, [command, '--platform', 'android', '--json']);
+}
+
+/** A Kotlin name as written: a quoted literal, or a constant looked up by the last part of its dotted name. */
+const nameOf = (token, constants) =>
+  token.startsWith('"') ? token.slice(1, -1) : constants.get(token.split('.').pop());
 
 /** `const val X = "..."` and `static final String X = "..."` in the given files, by identifier. */
 function stringConstants(files) {
@@ -61,12 +70,11 @@ function stringConstants(files) {
  */
 function expoMembers(text, constants) {
   const members = new Map();
-  const literal = (token) => (token.startsWith('"') ? token.slice(1, -1) : constants.get(token.split('.').pop()));
   const pattern =
     /\b(AsyncFunction|Function|Property|Constant)\s*(?:<[^(]*>)?\s*\(\s*("[^"]+"|[A-Za-z_][\w.]*)\s*[,)]/g;
   const kinds = { AsyncFunction: 'async', Function: 'function', Property: 'property', Constant: 'constant' };
   for (const m of text.matchAll(pattern)) {
-    const name = literal(m[2]);
+    const name = nameOf(m[2], constants);
     if (name && !members.has(name)) members.set(name, kinds[m[1]]);
   }
   return members;
@@ -98,7 +106,7 @@ function expoModules(projectDir) {
     const text = readFileSync(file, 'utf8');
     const named = /\bName\(\s*("[^"]+"|[A-Za-z_][\w.]*)\s*\)/.exec(text);
     if (!named) continue;
-    const name = named[1].startsWith('"') ? named[1].slice(1, -1) : constants.get(named[1].split('.').pop());
+    const name = nameOf(named[1], constants);
     if (!name) continue;
     modules.set(name, {
       members: expoMembers(text, constants),
@@ -170,19 +178,11 @@ function specMethodKinds(dirs) {
 /** JavaScript spec files of react-native (NativeFoo.js -> the name it looks up), for `NativeFooSpec.NAME`. */
 function reactNativeSpecNames(reactNativeDir) {
   const names = new Map();
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir)) {
-      const full = join(dir, entry);
-      if (entry === 'node_modules' || entry === '__tests__') continue;
-      if (statSync(full).isDirectory()) walk(full);
-      else if (/^Native\w+\.js$/.test(entry)) {
-        const m = /TurboModuleRegistry\.get(?:Enforcing)?<\w+>\(\s*'([^']+)'/.exec(readFileSync(full, 'utf8'));
-        if (m) names.set(`${entry.replace(/\.js$/, '')}Spec`, m[1]);
-      }
+  for (const dir of ['Libraries', 'src'])
+    for (const file of filesUnder(join(reactNativeDir, dir), ['node_modules', '__tests__'], /^Native\w+\.js$/)) {
+      const m = /TurboModuleRegistry\.get(?:Enforcing)?<\w+>\(\s*'([^']+)'/.exec(readFileSync(file, 'utf8'));
+      if (m) names.set(`${basename(file, '.js')}Spec`, m[1]);
     }
-  };
-  walk(join(reactNativeDir, 'Libraries'));
-  walk(join(reactNativeDir, 'src'));
   return names;
 }
 

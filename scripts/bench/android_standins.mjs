@@ -10,11 +10,16 @@
 import { randomFillSync } from 'node:crypto';
 
 const WINDOW = { width: 1080, height: 2400, scale: 2.625, fontScale: 1, densityDpi: 420 };
-/** The window in density-independent pixels, as layout and the safe-area events give it. */
-export const WINDOW_DP = { width: WINDOW.width / WINDOW.scale, height: WINDOW.height / WINDOW.scale };
+/** The window in density-independent pixels. */
+const WINDOW_DP = { width: WINDOW.width / WINDOW.scale, height: WINDOW.height / WINDOW.scale };
+/** The safe area as the safe-area library's constants and its insets events give it: under edge-to-edge bars. */
+export const WINDOW_METRICS = {
+  insets: { top: 24, right: 0, bottom: 24, left: 0 },
+  frame: { x: 0, y: 0, ...WINDOW_DP },
+};
 
 /** The constants expo-constants embeds in an Android build: the public config as the manifest. */
-export function expoConstants(config) {
+function expoConstants(config) {
   return {
     manifest: config,
     appOwnership: null,
@@ -61,6 +66,22 @@ const permissionGranted = {
  * `(args, env) => answer` per module and member; `*constants` is a module's constants object. For a method that
  * answers through a callback, the answer is the list of arguments its first callback is called with.
  */
+/** The native splash held by prevent-auto-hide and let go by hide, as expo-splash-screen's module answers both. */
+const holdSplash = (args, env) => {
+  env.splash.hold();
+  return true;
+};
+const releaseSplash = (args, env) => {
+  env.splash.release();
+  return true;
+};
+
+const fileSystem = {
+  documentDirectory: () => 'file:///data/user/0/app/files/',
+  cacheDirectory: () => 'file:///data/user/0/app/cache/',
+  bundleDirectory: () => 'asset:///',
+};
+
 const ANSWERS = {
   PlatformConstants: {
     '*constants': () => ({
@@ -98,12 +119,7 @@ const ANSWERS = {
   BlobModule: { '*constants': () => ({}) },
   SourceCode: { '*constants': () => ({ scriptURL: 'assets://index.android.bundle' }) },
   RNCSafeAreaContext: {
-    '*constants': () => ({
-      initialWindowMetrics: {
-        insets: { top: 24, right: 0, bottom: 24, left: 0 },
-        frame: { x: 0, y: 0, ...WINDOW_DP },
-      },
-    }),
+    '*constants': () => ({ initialWindowMetrics: WINDOW_METRICS }),
   },
   // AsyncStorage's legacy module answers through a callback: (errors, results).
   RNCAsyncStorage: {
@@ -143,23 +159,11 @@ const ANSWERS = {
     isAirplaneModeEnabledAsync: () => false,
   },
   ExpoSplashScreen: {
-    preventAutoHideAsync: (args, env) => {
-      env.splash.hold();
-      return true;
-    },
-    internalPreventAutoHideAsync: (args, env) => {
-      env.splash.hold();
-      return true;
-    },
+    preventAutoHideAsync: holdSplash,
+    internalPreventAutoHideAsync: holdSplash,
     hide: (args, env) => env.splash.release(),
-    hideAsync: (args, env) => {
-      env.splash.release();
-      return true;
-    },
-    internalMaybeHideAsync: (args, env) => {
-      env.splash.release();
-      return true;
-    },
+    hideAsync: releaseSplash,
+    internalMaybeHideAsync: releaseSplash,
   },
   ExpoNavigationBar: { setStyle: () => undefined, setHidden: () => undefined, getVisibilityAsync: () => 'visible' },
   // Fills the typed array it is given from the system's secure random source, and gives nothing.
@@ -195,16 +199,9 @@ const ANSWERS = {
     nativeBuildVersion: () => '1',
     androidId: () => '0000000000000000',
   },
-  FileSystem: {
-    documentDirectory: () => 'file:///data/user/0/app/files/',
-    cacheDirectory: () => 'file:///data/user/0/app/cache/',
-    bundleDirectory: () => 'asset:///',
-  },
-  ExponentFileSystem: {
-    documentDirectory: () => 'file:///data/user/0/app/files/',
-    cacheDirectory: () => 'file:///data/user/0/app/cache/',
-    bundleDirectory: () => 'asset:///',
-  },
+  // The legacy module's two names.
+  FileSystem: fileSystem,
+  ExponentFileSystem: fileSystem,
 };
 
 /**

@@ -5,7 +5,7 @@
 
 import { clearTimeout, setTimeout } from 'node:timers';
 
-const VIEWPORT = { width: 412, height: 860 };
+export const VIEWPORT = { width: 412, height: 860 };
 
 /**
  * Runs in the page. Stamps, from navigation start: the browser's first contentful paint, and the frame that first
@@ -67,7 +67,7 @@ async function load(browser, url, target) {
  * `rounds` interleaved loads of `app` and `blank` (`{ url, target }` each). Gives per series the arrays
  * `contentful` and `shown`, in round order, so round i of one pairs with round i of the other.
  */
-export async function interleavedPaints(browser, { app, blank, rounds, onRound = () => undefined }) {
+export async function interleavedPaints(browser, { app, blank, rounds }) {
   const series = { app: { contentful: [], shown: [] }, blank: { contentful: [], shown: [] } };
   // One load of each first, not counted: the first navigation of a fresh browser pays for its own start-up.
   await load(browser, app.url, app.target);
@@ -81,7 +81,6 @@ export async function interleavedPaints(browser, { app, blank, rounds, onRound =
       series[name].contentful.push(probe.contentful);
       series[name].shown.push(probe.shown);
     }
-    onRound(round + 1);
   }
   return series;
 }

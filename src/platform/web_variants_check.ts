@@ -36,6 +36,8 @@ import type * as WebView from './webview/webview';
 import type * as WebViewWeb from './webview/webview.web';
 import type * as WebViewToken from './webview/webview_token';
 import type * as WebViewTokenWeb from './webview/webview_token.web';
+import type * as WindowTitle from './window_title/window_title';
+import type * as WindowTitleWeb from './window_title/window_title.web';
 
 /** Compiles only when `Web` has every export of `Native`, each usable wherever the native one is. */
 type Covers<Web extends Native, Native> = [Web, Native];
@@ -62,4 +64,5 @@ export type WebVariantsCoverNative = [
   Covers<typeof StatusBarWeb, typeof StatusBar>,
   Covers<typeof WebViewWeb, Omit<typeof WebView, 'navigationProps' | 'NativeWebViewController'>>,
   Covers<typeof WebViewTokenWeb, typeof WebViewToken>,
+  Covers<typeof WindowTitleWeb, typeof WindowTitle>,
 ];

@@ -1,9 +1,7 @@
+import { argbChannels as channels } from '../platform/color/color';
+
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
-
-function channels(argb: number): [a: number, r: number, g: number, b: number] {
-  return [(argb >>> 24) & 0xff, (argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
-}
 
 function opaque(r: number, g: number, b: number): number {
   return (0xff000000 | (Math.round(r) << 16) | (Math.round(g) << 8) | Math.round(b)) >>> 0;

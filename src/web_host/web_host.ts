@@ -247,7 +247,8 @@ export class WebHost {
     this.deps.log(`[WebView] 资源加载错误: ${code} ${description}`);
     // Without a page the system web view shows its own English error page; ours offers a retry instead. A missing
     // resource leaves the page as it is.
-    this.update(isForMainFrame ? { pageLoaded: true, loadFailed: true } : { pageLoaded: true });
+    if (isForMainFrame) this.showLoadFailed();
+    else this.update({ pageLoaded: true });
   }
 
   /**

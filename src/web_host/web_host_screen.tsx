@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { coveredViewProps } from '../platform/accessibility/accessibility';
@@ -29,7 +29,9 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
   useBackHandler(() => host.handleBack());
 
   const { gestures } = host;
-  const colors = screenColors(snapshot.themeMode, snapshot.themeColor);
+  // Worked out again only when the theme changes: the screen draws again for every step of the load's progress.
+  const { themeMode, themeColor } = snapshot;
+  const colors = useMemo(() => screenColors(themeMode, themeColor), [themeMode, themeColor]);
   const failed = snapshot.loadFailed;
   const covered = failed || !snapshot.pageLoaded;
   return (

@@ -1,4 +1,5 @@
 import type { PermissionStatus } from '../../src/platform/permissions/permissions.types';
+import { NotificationPermissions } from '../../src/services/notifications/notification_permissions';
 import { NotificationService } from '../../src/services/notifications/notification_service';
 import { FakeClock } from './clock';
 import { FakeLifecycle } from './lifecycle';
@@ -30,3 +31,7 @@ export function deviceWithService({
   const service = new NotificationService({ ...device, localNotifications: device.plugin });
   return { ...device, service };
 }
+
+/** The lifecycle registrations of the permission status sync; the notification set-up has one of its own. */
+export const permissionSyncObservers = (lifecycle: FakeLifecycle) =>
+  lifecycle.observers.filter((observer) => observer instanceof NotificationPermissions);

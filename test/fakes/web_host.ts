@@ -1,23 +1,17 @@
 import type { PermissionStatus } from '../../src/platform/permissions/permissions.types';
 import type { ImagePicker } from '../../src/platform/image_picker/image_picker.types';
 import { AvatarPicker } from '../../src/services/avatar/avatar_picker';
-import { NotificationPermissions } from '../../src/services/notifications/notification_permissions';
-import { NotificationService } from '../../src/services/notifications/notification_service';
 import { PrintService } from '../../src/services/print/print_service';
 import type { StoredTheme } from '../../src/theme_sync';
 import type { ThemeMode } from '../../src/utils/theme_colors';
 import { WebHost, type WebHostDeps } from '../../src/web_host/web_host';
-import { FakeClock } from './clock';
 import { FakeFiles } from './files';
-import { FakeLifecycle } from './lifecycle';
 import { fakeLog } from './log';
-import { FakeLocalNotifications } from './notifications';
-import { FakeNotificationPermission } from './permissions';
+import { deviceWithService, permissionSyncObservers } from './notification_device';
 import { FakePreferences } from './preferences';
 import { FakePrinter } from './print';
 import { FakeShareSheet } from './share';
 import { FakeStatusBar } from './status_bar';
-import { FakeTimeZones } from './time_zone';
 import { FakeWebViewPlatform } from './webview';
 
 export const START_URL = 'https://app.example.com/home';
@@ -49,10 +43,10 @@ export function webHostDeps({
   const platform = new FakeWebViewPlatform();
   const preferences = new FakePreferences(stored);
   const statusBar = new FakeStatusBar();
-  const clock = FakeClock.at('2026-03-01T08:00:00Z');
+  // The services log on their own, so the host's log holds its own lines only.
+  const device = deviceWithService({ now: '2026-03-01T08:00:00Z', permission });
+  const { clock, lifecycle, permission: notificationPermission } = device;
   const log = fakeLog();
-  const lifecycle = new FakeLifecycle();
-  const notificationPermission = new FakeNotificationPermission(permission);
   const printer = new FakePrinter();
   const shareSheet = new FakeShareSheet();
   const files = new FakeFiles();
@@ -64,15 +58,7 @@ export function webHostDeps({
     clock,
     log,
     screenWidth: () => 400,
-    // The services log on their own, so the host's log holds its own lines only.
-    notifications: new NotificationService({
-      localNotifications: new FakeLocalNotifications(),
-      permission: notificationPermission,
-      timeZones: new FakeTimeZones('Asia/Shanghai'),
-      lifecycle,
-      clock,
-      log: fakeLog(),
-    }),
+    notifications: device.service,
     print: new PrintService({ printer, shareSheet, files, clock, log: fakeLog(), timeZone: 'Asia/Shanghai' }),
     avatarPicker: new AvatarPicker({ imagePicker: picker, files }),
     systemScheme,
@@ -109,8 +95,7 @@ export async function loadingHost(options?: WebHostOptions) {
 }
 
 /** The lifecycle registrations of the permission status sync; the notification set-up has one of its own. */
-export const statusSyncObservers = (host: ReturnType<typeof webHost>) =>
-  host.lifecycle.observers.filter((observer) => observer instanceof NotificationPermissions);
+export const statusSyncObservers = (host: ReturnType<typeof webHost>) => permissionSyncObservers(host.lifecycle);
 
 /** Whether the permission status sync is on: it observes the app's lifecycle only then. */
 export const statusSyncRunning = (host: ReturnType<typeof webHost>) => statusSyncObservers(host).length > 0;

@@ -45,12 +45,7 @@ export interface ArmedFor {
 }
 
 /** A scheduled daily notification as the platform keeps it. */
-export interface ScheduledDaily {
-  id: number;
-  title: string;
-  body: string;
-  hour: number;
-  minute: number;
+export interface ScheduledDaily extends Pick<DailyNotification, 'id' | 'title' | 'body' | 'hour' | 'minute'> {
   /** Absent for a request armed without it. */
   armedFor?: ArmedFor;
 }

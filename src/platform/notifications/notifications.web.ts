@@ -12,7 +12,7 @@ import type {
 // armed for the next wall-clock time and re-armed after it fires. Timers live as long as the tab.
 
 const channels = new Map<string, NotificationChannelSpec>();
-const daily = new Map<number, { timer: ReturnType<typeof setTimeout>; next: Date; request: DailyNotification }>();
+const daily = new Map<number, { timer: ReturnType<typeof setTimeout>; request: DailyNotification }>();
 let tapHandler: ((payload: string | undefined) => void) | undefined;
 
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
@@ -64,7 +64,7 @@ function armDaily(n: DailyNotification): void {
     const left = next.getTime() - Date.now();
     // Timers run late after the computer slept and cap out near 25 days; check the clock on waking.
     if (left > 0) {
-      daily.set(n.id, { timer: setTimeout(wait, Math.min(left, LONGEST_TIMER_MS)), next, request: n });
+      daily.set(n.id, { timer: setTimeout(wait, Math.min(left, LONGEST_TIMER_MS)), request: n });
       return;
     }
     present(n);

@@ -13,13 +13,9 @@ import { addDocumentStartScript } from '../../../modules/document-start-script';
 import { argbToCss } from '../color/color';
 import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview.types';
 import { WebViewSettings } from './webview_settings';
-import { newChannelToken } from './webview_token';
 
 /** The Android system WebView behind react-native-webview; its settings become the view's props. */
 export class NativeWebViewController extends WebViewSettings implements PlatformWebViewController {
-  constructor() {
-    super(newChannelToken());
-  }
   view: WebView | null = null;
   /** The mounted WebView, or null once it is gone. */
   attach(view: WebView | null): void {

@@ -17,7 +17,6 @@ import {
   type FrameWindow,
 } from './webview_frame_hook.web';
 import { WebViewSettings } from './webview_settings';
-import { newChannelToken } from './webview_token';
 
 /** The hosted page in an <iframe>; configured like the device's web view, then drawn by the surface. */
 export class FrameWebViewController extends WebViewSettings implements PlatformWebViewController, FrameClient {
@@ -31,7 +30,7 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
   private historyBaseline: number | undefined;
 
   constructor() {
-    super(newChannelToken());
+    super();
     installHostHook();
   }
 

@@ -1,4 +1,5 @@
 import type { MessagePath, NavigationDelegate } from './webview.types';
+import { newChannelToken } from './webview_token';
 
 /**
  * What both web views keep of their configuration before they are drawn, the message path included. Their surfaces
@@ -12,9 +13,8 @@ export abstract class WebViewSettings {
   delegate: NavigationDelegate | undefined;
   private messagePath: MessagePath | undefined;
   private readonly changed = new Set<() => void>();
-
-  /** `channelToken`: the secret of this view's channel script, new for each launch; a view made again keeps it. */
-  constructor(readonly channelToken: string) {}
+  /** The secret of this view's channel script, new for each launch; a view made again keeps it. */
+  readonly channelToken = newChannelToken();
 
   subscribe(listener: () => void): () => void {
     this.changed.add(listener);
