@@ -382,6 +382,155 @@ describe('each command has a time limit, and the queue goes on after it', () => 
   });
 });
 
+describe('a command that timed out is over: nothing it does later contradicts a later reply', () => {
+  const SECONDS = 10_000;
+  const timedOut = `NOTIFICATION_ERROR|超时（${SECONDS} ms 内无应答）`;
+  type Device = ReturnType<typeof bridge>;
+
+  /** Sends the messages one after another, each as soon as the one before is answered; gives when each was. */
+  async function sendInTurn(device: Device, messages: string[]): Promise<number[]> {
+    const answeredAt: number[] = [];
+    for (const message of messages) {
+      await device.send(message);
+      answeredAt.push(Date.now());
+    }
+    return answeredAt;
+  }
+
+  interface Case {
+    name: string;
+    first: string;
+    /** The platform call of the first command that answers late. */
+    late: 'cancel' | 'cancelAll' | 'scheduleDaily';
+    replies: string[];
+    reminderAtTheEnd: boolean;
+  }
+  it.each([
+    {
+      name: '"off" whose cancel answers at 20 s, then "on": the late cancel leaves the reminder on',
+      first: 'SET_DAILY_REMINDER|20|30|false',
+      late: 'cancel',
+      replies: [timedOut, 'REMINDER_SET_SUCCESS|true'],
+      reminderAtTheEnd: true,
+    },
+    {
+      name: '"cancel all" that answers at 20 s, then "on": the late cancel leaves the reminder on',
+      first: 'CANCEL_ALL_NOTIFICATIONS',
+      late: 'cancelAll',
+      replies: [timedOut, 'REMINDER_SET_SUCCESS|true'],
+      reminderAtTheEnd: true,
+    },
+  ] satisfies Case[])('$name', async ({ first, late, replies, reminderAtTheEnd }) => {
+    jest.useFakeTimers({ now: 0 });
+    const device = bridge();
+    await device.service.initialize();
+    device.plugin.hold(late);
+
+    const answeredAt = await Promise.all([
+      sendInTurn(device, [first, 'SET_DAILY_REMINDER|20|30|true']),
+      jest.advanceTimersByTimeAsync(SECONDS),
+    ]).then(([times]) => times);
+    expect(answeredAt).toEqual([SECONDS, SECONDS]);
+    expect(device.replies).toEqual(replies);
+
+    await jest.advanceTimersByTimeAsync(SECONDS);
+    device.plugin.release(late);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(device.plugin.pending.has(1001)).toBe(reminderAtTheEnd);
+    expect(device.replies).toEqual(replies);
+  });
+
+  it('"on" whose arming call answers after 7 minutes, then "off": the page hears off, and off it stays', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const device = bridge();
+    await device.service.initialize();
+    device.plugin.hold('scheduleDaily');
+
+    const [answeredAt] = await Promise.all([
+      sendInTurn(device, ['SET_DAILY_REMINDER|20|30|true', 'SET_DAILY_REMINDER|20|30|false']),
+      jest.advanceTimersByTimeAsync(SECONDS),
+    ]);
+    expect(answeredAt).toEqual([SECONDS, SECONDS]);
+    expect(device.replies).toEqual([timedOut, 'REMINDER_SET_SUCCESS|false']);
+
+    await jest.advanceTimersByTimeAsync(7 * 60_000 - SECONDS);
+    device.plugin.release('scheduleDaily');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(device.plugin.pending.has(1001)).toBe(false);
+  });
+});
+
+describe('platform calls have seconds, only the learner has minutes', () => {
+  const SECONDS = 10_000;
+  type Device = ReturnType<typeof bridge>;
+  interface Case {
+    name: string;
+    message: string;
+    hang: (device: Device) => void;
+    reply: string;
+  }
+  it.each([
+    {
+      name: 'a status query that never answers, before "on"',
+      message: 'SET_DAILY_REMINDER|20|30|true',
+      hang: ({ permission }) => permission.holdStatusQueries(),
+      reply: `NOTIFICATION_ERROR|超时（${SECONDS} ms 内无应答）`,
+    },
+    {
+      name: 'an arming call that never answers',
+      message: 'SET_DAILY_REMINDER|20|30|true',
+      hang: ({ plugin }) => plugin.hung.add('scheduleDaily'),
+      reply: `NOTIFICATION_ERROR|超时（${SECONDS} ms 内无应答）`,
+    },
+    {
+      name: 'a status query that never answers, before the dialog',
+      message: 'REQUEST_NOTIFICATION_PERMISSION',
+      hang: ({ permission }) => permission.holdStatusQueries(),
+      reply: `NOTIFICATION_ERROR|超时（${SECONDS} ms 内无应答）`,
+    },
+    {
+      name: 'showing a notification that never answers',
+      message: 'SHOW_NEW_CONTENT_NOTIFICATION|新课|上线',
+      hang: ({ plugin }) => plugin.hung.add('show'),
+      reply: `NOTIFICATION_ERROR|超时（${SECONDS} ms 内无应答）`,
+    },
+    {
+      // A zone the device cannot tell falls back to UTC, as any failure to read it does.
+      name: 'a zone lookup that never answers',
+      message: 'SET_DAILY_REMINDER|20|30|true',
+      hang: ({ timeZones }) => (timeZones.hung = true),
+      reply: 'REMINDER_SET_SUCCESS|true',
+    },
+  ] satisfies Case[])('$name: answered after 10 s', async ({ message, hang, reply }) => {
+    jest.useFakeTimers({ now: 0 });
+    const device = bridge();
+    await device.service.initialize();
+    hang(device);
+
+    const sent = device.send(message);
+    await jest.advanceTimersByTimeAsync(SECONDS - 1);
+    expect(device.replies).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await sent;
+    expect(device.replies).toEqual([reply]);
+  });
+
+  it('an exact-alarm query that never answers is taken as allowed, and the reminder is armed', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const device = bridge();
+    await device.service.initialize();
+    device.plugin.hold('canScheduleExactNotifications');
+
+    const sent = device.send('SET_DAILY_REMINDER|20|30|true');
+    await jest.advanceTimersByTimeAsync(SECONDS);
+    expect(device.plugin.exactAlarmRequests).toBe(0);
+    expect(device.log.lines).toContain('检查精确闹钟权限失败: 超时（10000 ms 内无应答）');
+    device.plugin.release('canScheduleExactNotifications');
+    await sent;
+    expect(device.replies).toEqual(['REMINDER_SET_SUCCESS|true']);
+  });
+});
+
 describe('commands wait for the notification set-up', () => {
   it('a command that comes before the set-up is done is carried out and answered after it', async () => {
     const device = bridge();

@@ -195,7 +195,7 @@ describe('a change of the reminder meanwhile wins', () => {
     await settle();
 
     expect(device.plugin.pending.has(1001)).toBe(false);
-    expect(device.log.lines.at(-1)).toBe('❌ [调试] 重新安排学习提醒失败: 已放弃：超时或已有更新的提醒请求');
+    expect(device.log.lines).toContain('❌ [调试] 重新安排学习提醒失败: 已放弃：超时或已有更新的提醒请求');
   });
 
   it('a new time set while the check is arming holds', async () => {

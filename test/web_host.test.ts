@@ -317,9 +317,17 @@ describe('a page that cannot be shown', () => {
     expect(shown(t)).toBe('load-failure view');
     expect(t.log.lines.at(-1)).toBe('[WebView] 渲染进程已结束（被系统回收），30 秒内已 3 次，显示加载失败页面');
 
+    // The dead view leaves the screen, and neither the back key nor a reply reaches it.
+    expect(t.shown().webView).toBeUndefined();
+    const callsWhileDead = view.calls.length;
+    await expect(t.host.handleBack()).resolves.toBe(true);
+    await t.host.bridge.channels().NotificationChannel('CHECK_NOTIFICATION_PERMISSION');
+    expect(view.calls).toHaveLength(callsWhileDead);
+
     t.host.retryFailedLoad();
     expect(view.calls.at(-1)).toEqual({ method: 'recreate', args: [LESSON] });
     expect(shown(t)).toBe('splash');
+    expect(t.shown().webView).toBe(view);
     // The retry is one attempt: a view that dies again at once is not made again behind the learner's back.
     view.navigate(LESSON);
     view.renderProcessGone(true);

@@ -192,11 +192,22 @@ describe('the device web view surface', () => {
     added.length = 0;
   });
 
+  /** Whether the channel script, run in a document of the top-level page or of a frame in it, took effect. */
+  function ranIn(script: unknown, document: 'top' | 'frame'): boolean {
+    const { runInNewContext } = jest.requireActual<typeof import('node:vm')>('node:vm');
+    const window: Record<string, unknown> = {};
+    window.window = window;
+    window.top = document === 'top' ? window : {};
+    runInNewContext(String(script), window);
+    return window.channelsReady === true;
+  }
+
   it('requests the start page only once the channel script runs at document start for its origin', async () => {
     await surface();
     expect(webViewProps.source).toBeUndefined();
     expect(added).toHaveLength(1);
-    expect(added[0]?.script).toBe(SCRIPT);
+    // Document-start scripts run in every frame of the origin; the channels are the top-level page's alone.
+    expect([ranIn(added[0]?.script, 'top'), ranIn(added[0]?.script, 'frame')]).toEqual([true, false]);
     expect(added[0]?.origins).toEqual(['https://app.example.com']);
 
     await act(async () => added[0]?.done(true));
@@ -209,7 +220,7 @@ describe('the device web view surface', () => {
     await surface();
     await act(async () => added[0]?.done(false));
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
-    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBe(SCRIPT);
+    expect(ranIn(webViewProps.injectedJavaScriptBeforeContentLoaded, 'top')).toBe(true);
   });
 
   it('a recreated view is a new WebView with the channel script installed again, loading the given page', async () => {

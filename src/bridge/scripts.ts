@@ -1,15 +1,20 @@
 // Scripts that run inside the hosted page. Each is plain ES5 so it runs on any system WebView.
 
 /**
- * Runs before the page's own scripts: one `window.<name>.postMessage(text)` per channel, in pages of `origin` only.
- * Each message carries `token`, which stays inside this script: where the system web view cannot tell which frame
- * posted (it then names the top-level page for every frame), the token is what tells the channel objects' messages
- * from those that a frame of another origin posts on `ReactNativeWebView` itself. Pages of other origins get no
- * channel objects, so no page that the learner follows a link to can take the token along.
+ * The document's own origin: "null" for an opaque one (a sandboxed frame, a page sent with a CSP sandbox), whatever
+ * its address says. Engines older than `self.origin` (Chrome 59) have only the address's.
+ */
+const DOCUMENT_ORIGIN = "(typeof self.origin === 'string' ? self.origin : location.origin)";
+
+/**
+ * Runs before the page's own scripts: one `window.<name>.postMessage(text)` per channel, in documents of `origin`
+ * only. Each message carries `token`, which stays inside this script: where the system web view cannot tell which
+ * frame posted (it then names the top-level page for every frame), the token is what tells the channel objects'
+ * messages from those that another document posts on `ReactNativeWebView` itself.
  */
 export function channelScript(names: readonly string[], token: string, origin: string): string {
   return `(function () {
-  if (location.origin !== '${singleQuotedLiteralBody(origin)}') { return; }
+  if (${DOCUMENT_ORIGIN} !== '${singleQuotedLiteralBody(origin)}') { return; }
   var names = ${JSON.stringify(names)};
   var token = '${singleQuotedLiteralBody(token)}';
   names.forEach(function (name) {
@@ -81,9 +86,9 @@ export function replyScripts(callback: string, reply: string, id: string, partLe
   return scripts;
 }
 
-/** Runs the script only while the page still has the origin (a navigation may come first). */
+/** Runs the script only while the document has the origin (a navigation may come first; an opaque one never has). */
 export function guardedByOrigin(origin: string, script: string): string {
-  return `if (location.origin === '${singleQuotedLiteralBody(origin)}') {\n${script}\n}`;
+  return `if (${DOCUMENT_ORIGIN} === '${singleQuotedLiteralBody(origin)}') {\n${script}\n}`;
 }
 
 /** Calls `window.<callback>()`, without a text, when the page defines the callback. */

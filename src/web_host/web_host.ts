@@ -82,7 +82,7 @@ export class WebHost {
     this.gestures = new GestureNavigation({
       screenWidth: deps.screenWidth,
       nowMicros: () => deps.clock.microsSinceEpoch(),
-      target: () => this.controller,
+      target: () => this.liveController(),
     });
     this.snapshot = {
       webView: undefined,
@@ -108,7 +108,7 @@ export class WebHost {
   get bridge(): PageBridge {
     this.pageBridge ??= new (loadPageBridge().PageBridge)({
       ...this.deps,
-      controller: () => this.controller,
+      controller: () => this.liveController(),
       theme: this.theme,
     });
     return this.pageBridge;
@@ -149,6 +149,7 @@ export class WebHost {
     this.showSplash();
     if (deadViewUrl !== undefined) {
       this.recreateView(controller, deadViewUrl);
+      this.update({ webView: controller.platform });
       return;
     }
     controller.reload().catch((error: unknown) => this.deps.log(`[WebView] 重新加载失败: ${errorText(error)}`));
@@ -156,12 +157,17 @@ export class WebHost {
 
   /** The system back request: back in web history where there is some; true lets it leave the app. */
   async handleBack(): Promise<boolean> {
-    const controller = this.controller;
+    const controller = this.liveController();
     if (controller && (await controller.canGoBack())) {
       await controller.goBack();
       return false;
     }
     return true;
+  }
+
+  /** The web view, unless its renderer is gone and no new one has been asked for: nothing may reach a dead view. */
+  private liveController(): WebViewController | undefined {
+    return this.deadViewUrl === undefined ? this.controller : undefined;
   }
 
   /** Publishes a new snapshot; ignored once the screen is gone. */
@@ -279,6 +285,8 @@ export class WebHost {
       if (!this.active || !controller) return;
       this.deadViewUrl = controller.currentUrl() ?? this.deps.startUrl;
       this.serverErrorUrl = undefined;
+      // A view whose renderer is gone must leave the screen; the retry makes a new one.
+      this.update({ webView: undefined });
       this.showLoadFailed();
       return;
     }
@@ -296,7 +304,7 @@ export class WebHost {
   }
 
   private async injectThemeObserver(): Promise<void> {
-    const controller = this.controller;
+    const controller = this.liveController();
     if (!controller) return;
     try {
       // Pages of other origins (a followed link) are not asked for their theme.

@@ -259,6 +259,96 @@ window.ReactNativeWebView.postMessage(JSON.stringify(['PrintChannel', 'from the 
   });
 });
 
+describe("documents whose own origin is opaque, at the app's address", () => {
+  // What a document posts past the channel objects, and whether it found any.
+  const probe = `<script>
+window.hadChannels = 'PrintChannel' in window;
+window.ReactNativeWebView.postMessage(JSON.stringify(['PrintChannel', 'forged']));
+</script>`;
+  interface Case {
+    path: 'current web views' | 'web views without message listeners';
+    document: 'a sandboxed iframe' | 'a page sent with a sandbox policy';
+    /** The log line of the dropped message; `<page>` is the top-level page's address. */
+    dropped: string;
+  }
+  it.each([
+    {
+      path: 'current web views',
+      document: 'a sandboxed iframe',
+      dropped: '[WebView] 丢弃来自不可信来源的消息: PrintChannel null',
+    },
+    {
+      path: 'web views without message listeners',
+      document: 'a sandboxed iframe',
+      dropped: '[WebView] 丢弃缺少通道令牌的消息: PrintChannel <page>',
+    },
+    {
+      path: 'current web views',
+      document: 'a page sent with a sandbox policy',
+      dropped: '[WebView] 丢弃来自不可信来源的消息: PrintChannel null',
+    },
+    {
+      path: 'web views without message listeners',
+      document: 'a page sent with a sandbox policy',
+      dropped: '[WebView] 丢弃缺少通道令牌的消息: PrintChannel <page>',
+    },
+  ] satisfies Case[])('$document on $path gets no channel objects, and its messages are dropped', async (test) => {
+    const id = Math.random().toString(36).slice(2);
+    const inFrame = test.document === 'a sandboxed iframe';
+    server.page(`/opaque-${id}.html`, `<!doctype html>${probe}`, {
+      'content-security-policy': 'sandbox allow-scripts',
+    });
+    const path = inFrame
+      ? server.page(
+          `/top-${id}.html`,
+          `<!doctype html><iframe sandbox="allow-scripts" src="/opaque-${id}.html"></iframe>`,
+        )
+      : `/opaque-${id}.html`;
+    const app = await openHostedApp(
+      browser,
+      server.app + path,
+      {},
+      {
+        messageListeners: test.path === 'current web views',
+      },
+    );
+    opened.push(app);
+
+    await waitUntil(() => app.log.length > 0, 'the log line of the dropped message');
+    await app.web.settle();
+    const opaque = inFrame ? app.web.page.frames().find((frame) => frame.url().includes('/opaque-'))! : app.web.page;
+    expect(
+      await opaque.evaluate(() => [self.origin, (window as unknown as { hadChannels: boolean }).hadChannels]),
+    ).toEqual(['null', false]);
+    expect(app.received).toEqual([]);
+    expect(app.log).toEqual([test.dropped.replace('<page>', server.app + path)]);
+  });
+
+  it.each([{ messageListeners: true }, { messageListeners: false }])(
+    'a page sent with a sandbox policy hears no reply, long or short (message listeners: $messageListeners)',
+    async (webView) => {
+      const path = server.page(
+        `/sandboxed-callbacks-${webView.messageListeners}.html`,
+        `<!doctype html>${recordingCallback('flutterAvatarCallback')}`,
+        { 'content-security-policy': 'sandbox allow-scripts' },
+      );
+      const app = await openHostedApp(browser, server.app + path, {}, webView);
+      opened.push(app);
+
+      app.controller.replyToPage('flutterAvatarCallback', '{"status":"CANCEL"}');
+      app.controller.replyToPage(
+        'flutterAvatarCallback',
+        `{"status":"SUCCESS","dataUrl":"data:image/jpeg;base64,${'x'.repeat(REPLY_PART_LENGTH + 1)}"}`,
+      );
+      await app.web.scriptsDone();
+
+      expect(await recordedCalls(app)).toEqual([]);
+      expect(await app.web.page.evaluate('Object.keys(window.__nativeReplyParts || {})')).toEqual([]);
+      expect(app.web.scriptErrors).toEqual([]);
+    },
+  );
+});
+
 it('two requests on one channel in quick succession both get replies, in completion order', async () => {
   const gates = new Map<string, ReturnType<typeof deferred<void>>>();
   const started: string[] = [];

@@ -14,8 +14,8 @@ export const launchChromium: () => Promise<Browser> = launch;
 export interface PageServer {
   readonly app: string;
   readonly other: string;
-  /** Serves `html` at `path` on both origins; gives the path back. */
-  page(path: string, html: string): string;
+  /** Serves `html` at `path` on both origins, with `headers` added; gives the path back. */
+  page(path: string, html: string, headers?: Record<string, string>): string;
   close(): Promise<void>;
 }
 
@@ -27,23 +27,24 @@ function listen(server: Server): Promise<number> {
 }
 
 export async function startPageServer(): Promise<PageServer> {
-  const pages = new Map<string, string>();
+  const pages = new Map<string, { html: string; headers?: Record<string, string> }>();
   const handle = (request: { url?: string }, response: import('node:http').ServerResponse) => {
     const path = (request.url ?? '/').split('?')[0]!;
-    const html = pages.get(path);
-    response.writeHead(html === undefined ? 404 : 200, {
+    const page = pages.get(path);
+    response.writeHead(page === undefined ? 404 : 200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
+      ...page?.headers,
     });
-    response.end(html ?? 'not found');
+    response.end(page?.html ?? 'not found');
   };
   const servers = [createServer(handle), createServer(handle)] as const;
   const [appPort, otherPort] = await Promise.all(servers.map(listen));
   return {
     app: `http://127.0.0.1:${appPort}`,
     other: `http://localhost:${otherPort}`,
-    page(path, html) {
-      pages.set(path, html);
+    page(path, html, headers) {
+      pages.set(path, { html, headers });
       return path;
     },
     close: () =>

@@ -26,7 +26,7 @@ const MESSAGE_PATH_SCRIPT = `(function () {
 
 /**
  * A web view backed by a Playwright page in Chromium, the engine inside the Android System WebView.
- * The channel script runs in the main frame before the page's scripts, and each message carries
+ * The channel script runs in every frame before the page's scripts, and each message carries
  * the posting frame's origin, as react-native-webview reports it on Android.
  */
 export class PlaywrightWebViewController implements PlatformWebViewController {
@@ -85,8 +85,9 @@ export class PlaywrightWebViewController implements PlatformWebViewController {
   }
   async setMessagePath(path: MessagePath): Promise<void> {
     this.messagePath = path;
-    // The app's web view runs its start-up script in the main frame only; the script itself checks the origin.
-    await this.page.addInitScript(`if (window === window.top) {\n${path.script}\n}`);
+    // Every frame, whatever its origin: a document-start script runs in each frame the web view lets it, and the
+    // script itself decides where the channel objects go.
+    await this.page.addInitScript(path.script);
   }
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;

@@ -137,8 +137,6 @@ export class FakeLocalNotifications implements LocalNotifications {
   async requestExactAlarmsPermission() {
     await this.enter('requestExactAlarmsPermission');
     this.exactAlarmRequests += 1;
-    // The settings screen it opens answers nothing.
-    return null;
   }
 
   /** When the pending request would fire if it were armed at `after`, with the device in `zone`. */

@@ -3,13 +3,15 @@ import type { TimeZones } from '../../src/platform/time_zone/time_zone.types';
 
 /**
  * The engine's real zone database with a device whose zone the test sets; `device` as an Error is a device that
- * cannot tell its zone.
+ * cannot tell its zone, and `hung` one whose answer never comes.
  */
 export class FakeTimeZones implements TimeZones {
   private readonly database: IntlTimeZones;
+  hung = false;
 
   constructor(public device: string | Error) {
     this.database = new IntlTimeZones(async () => {
+      if (this.hung) await new Promise<never>(() => undefined);
       if (this.device instanceof Error) throw this.device;
       return this.device;
     });

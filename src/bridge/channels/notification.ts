@@ -100,7 +100,7 @@ async function runCommand(
       await notifications.showNewContentNotification(command.title, command.body, command.payload);
       return [];
     case 'CANCEL_ALL_NOTIFICATIONS':
-      await notifications.cancelAllNotifications();
+      await notifications.cancelAllNotifications(signal);
       return ['ALL_NOTIFICATIONS_CANCELLED'];
   }
 }

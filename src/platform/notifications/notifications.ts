@@ -166,14 +166,16 @@ export const localNotifications: LocalNotifications = {
     return await library().canScheduleExactAlarms();
   },
   async requestExactAlarmsPermission() {
-    // Android has no dialog for exact alarms: the user decides in the settings screen, and the answer is what the
-    // permission says once the app is back. Read before that, it is the old answer. A reminder armed while the user is
-    // still deciding gets an inexact alarm for its next firing only: the library checks the permission again each time
-    // it arms the alarm anew (after a firing, a reboot or an update).
-    const { openSettings, canScheduleExactAlarms } = library();
+    // Android has no dialog for exact alarms: the user decides in the settings screen. A reminder armed while the user
+    // is still deciding gets an inexact alarm for its next firing only: the library checks the permission again each
+    // time it arms the alarm anew (after a firing, a reboot or an update).
     const back = backFromSettings();
-    await openSettings('alarms');
-    await back;
-    return await canScheduleExactAlarms();
+    // A screen that opens is waited for until the user is back, even if the call that opened it never answers.
+    await Promise.race([
+      library()
+        .openSettings('alarms')
+        .then(() => back),
+      back,
+    ]);
   },
 };

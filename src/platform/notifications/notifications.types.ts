@@ -74,6 +74,9 @@ export interface LocalNotifications {
   scheduledDaily(id: number): Promise<ScheduledDaily | undefined>;
   /** Needs the device facility. Yes, no, or null when the platform does not say. */
   canScheduleExactNotifications(): Promise<boolean | null>;
-  /** Needs the device facility. Yes, no, or null when the platform does not say. */
-  requestExactAlarmsPermission(): Promise<boolean | null>;
+  /**
+   * Needs the device facility. Opens the exact-alarm settings screen; resolves once the user is back from it, or once
+   * it is clear that none opened. The answer is then read with `canScheduleExactNotifications`.
+   */
+  requestExactAlarmsPermission(): Promise<void>;
 }

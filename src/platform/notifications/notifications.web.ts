@@ -110,7 +110,5 @@ export const localNotifications: LocalNotifications = {
   async canScheduleExactNotifications() {
     return true;
   },
-  async requestExactAlarmsPermission() {
-    return true;
-  },
+  async requestExactAlarmsPermission() {},
 };

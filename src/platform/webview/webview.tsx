@@ -113,7 +113,12 @@ function NativeWebViewHost({
   controller: c,
   style,
 }: { controller: NativeWebViewController } & Omit<SurfaceProps, 'controller'>) {
-  const [script] = useState(() => c.channelScript());
+  // A document-start script runs in every frame of the origin, the library's own injection in the top one only: the
+  // channels are the top-level page's alone either way.
+  const [script] = useState(() => {
+    const channels = c.channelScript();
+    return channels && `if (window === window.top) {\n${channels}\n}`;
+  });
   const host = useRef<View>(null);
   const attachView = useCallback((view: WebView | null) => c.attach(view), [c]);
   // The first page is requested only once it is settled whether the channel script runs at

@@ -4,12 +4,13 @@ import type { Clock } from '../../platform/clock/clock.types';
 import type { Log } from '../../platform/log/log.types';
 import type { TimeZones } from '../../platform/time_zone/time_zone.types';
 import { errorText } from '../../utils/errors';
+import { PLATFORM_CALL_LIMIT_MS, withTimeLimit } from '../../utils/time_limit';
 import { formatDateTime } from './log_format';
 
 /** Makes the device's zone the local one, which reminder times are computed in; falls back to UTC rather than fail. */
 export async function initializeTimezone(zones: TimeZones, clock: Clock, log: Log): Promise<void> {
   try {
-    const name = await zones.deviceZoneName();
+    const name = await withTimeLimit(zones.deviceZoneName(), PLATFORM_CALL_LIMIT_MS);
     log('🌍 设备时区: ' + name);
     zones.localZone = zones.lookup(name);
     const now = clock.now();

@@ -3,6 +3,7 @@ import type { Log } from '../../platform/log/log.types';
 import type { LocalNotifications } from '../../platform/notifications/notifications.types';
 import type { NotificationPermission, PermissionStatus } from '../../platform/permissions/permissions.types';
 import { errorText } from '../../utils/errors';
+import { PLATFORM_CALL_LIMIT_MS, withTimeLimit } from '../../utils/time_limit';
 
 function isEnabled(status: PermissionStatus): boolean {
   return status === 'granted';
@@ -26,16 +27,17 @@ export class NotificationPermissions implements LifecycleObserver {
 
   /** Whether notifications may be shown now; shows no dialog. */
   async areNotificationsEnabled(): Promise<boolean> {
-    const status = await this.deps.permission.status();
+    const status = await this.status();
     this.deps.log('🔔 [Debug] 通知权限状态(' + 'Android' + ') -> status=' + status);
     return isEnabled(status);
   }
 
   /** False only when the notification permission is refused; may show the system's dialog. */
   async obtain({ withExactAlarms }: { withExactAlarms: boolean }): Promise<boolean> {
-    const status = await this.deps.permission.status();
+    const status = await this.status();
     let answer: PermissionStatus | undefined;
     if (!isEnabled(status)) {
+      // The dialog waits for the learner: no time limit of the platform's here.
       answer = await this.deps.permission.request();
       if (!isEnabled(answer)) return false;
     }
@@ -48,23 +50,29 @@ export class NotificationPermissions implements LifecycleObserver {
     return true;
   }
 
+  /** The permission's status, which only the platform answers. */
+  private status(): Promise<PermissionStatus> {
+    return withTimeLimit(this.deps.permission.status(), PLATFORM_CALL_LIMIT_MS);
+  }
+
   private async checkExactAlarmPermission(): Promise<boolean> {
     if (!this.deps.localNotifications.hasDeviceFacility) return true;
     try {
-      return (await this.deps.localNotifications.canScheduleExactNotifications()) ?? false;
+      const allowed = this.deps.localNotifications.canScheduleExactNotifications();
+      return (await withTimeLimit(allowed, PLATFORM_CALL_LIMIT_MS)) ?? false;
     } catch (error) {
       this.deps.log('检查精确闹钟权限失败: ' + errorText(error));
       return true;
     }
   }
 
-  private async requestExactAlarmPermission(): Promise<boolean> {
-    if (!this.deps.localNotifications.hasDeviceFacility) return false;
+  /** Waits while the learner is in the settings screen. */
+  private async requestExactAlarmPermission(): Promise<void> {
+    if (!this.deps.localNotifications.hasDeviceFacility) return;
     try {
-      return (await this.deps.localNotifications.requestExactAlarmsPermission()) ?? false;
+      await this.deps.localNotifications.requestExactAlarmsPermission();
     } catch (error) {
       this.deps.log('请求精确闹钟权限失败: ' + errorText(error));
-      return false;
     }
   }
 

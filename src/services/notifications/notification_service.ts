@@ -24,15 +24,8 @@ import {
   studyReminderChannel,
 } from './notification_content';
 import { NotificationPermissionDeniedException } from './permission_denied';
+import { ReminderChanges, ReminderRequestDroppedError, type Commit, type ReminderSetting } from './reminder_changes';
 import { driftText, reminderDrift } from './reminder_drift';
-
-/** A reminder request that a later one, or its time limit, has taken over: it arms nothing. */
-class ReminderRequestDroppedError extends Error {
-  constructor() {
-    super('已放弃：超时或已有更新的提醒请求');
-    this.name = 'ReminderRequestDroppedError';
-  }
-}
 
 interface NotificationServiceDeps {
   localNotifications: LocalNotifications;
@@ -50,6 +43,10 @@ export class NotificationService {
   private setUp: { done: Promise<void>; settled: Promise<void> } | undefined;
   /** Counts the reminder's changes; arming work started before the latest one arms nothing. */
   private reminderChanges = 0;
+  private readonly reminder = new ReminderChanges(
+    (setting, commit, stillWanted) => this.putReminderInPlace(setting, commit, stillWanted),
+    (error) => this.deps.log('❌ [调试] 恢复学习提醒失败: ' + errorText(error)),
+  );
   private followingDeviceClock = false;
   private readonly foregroundWatch: LifecycleObserver = {
     didChangeAppLifecycleState: (state) => {
@@ -152,7 +149,8 @@ export class NotificationService {
   /**
    * Schedules (or, when not enabled, cancels) the daily reminder at hour:minute in the device's zone.
    * Out-of-range values carry over as date arithmetic does: 24:00 is midnight, 20:-30 is 19:30. Once `signal` is
-   * aborted (its caller gave up waiting), or a later change of the reminder has come, it arms nothing.
+   * aborted (its caller gave up waiting), or a later change of the reminder has come, it changes nothing, and what its
+   * platform call does after that is undone.
    */
   async scheduleStudyReminder(
     hour: number,
@@ -166,15 +164,16 @@ export class NotificationService {
     log(`🔔 [调试] 开始设置学习提醒: ${hour}:${minute}, enabled=${enabled}`);
     log(`📝 [调试] 自定义文本 - 标题: ${title ?? 'null'}, 内容: ${body ?? 'null'}`);
     const change = ++this.reminderChanges;
+    const stillWanted = () => change === this.reminderChanges && !signal?.aborted;
     if (!enabled) {
-      await localNotifications.cancel(STUDY_REMINDER_ID);
+      await this.reminder.change({ enabled: false }, stillWanted);
       log('❌ [调试] 学习提醒已取消');
       return;
     }
 
     try {
       if (!(await this.requestPermissions())) throw NotificationPermissionDeniedException.instance;
-      await this.armStudyReminder(hour, minute, title, body, () => change === this.reminderChanges && !signal?.aborted);
+      await this.reminder.change({ enabled: true, hour, minute, title, body }, stillWanted);
     } catch (error) {
       log('❌ [调试] 设置学习提醒失败: ' + errorText(error));
       log('📋 [调试] 堆栈跟踪: ' + stackOf(error));
@@ -183,21 +182,23 @@ export class NotificationService {
 
     // The reminder is set by now; a failing count must not make the page believe it is not.
     try {
-      log('📋 [调试] 待处理通知数量: ' + (await localNotifications.pendingCount()));
+      log(
+        '📋 [调试] 待处理通知数量: ' + (await withTimeLimit(localNotifications.pendingCount(), PLATFORM_CALL_LIMIT_MS)),
+      );
     } catch (error) {
       log('📋 [调试] 待处理通知数量查询失败: ' + errorText(error));
     }
   }
 
-  /** Computes the reminder's time in the device's zone and arms it, unless it is no longer wanted by then. */
-  private async armStudyReminder(
-    hour: number,
-    minute: number,
-    title: string | undefined,
-    body: string | undefined,
+  /** Cancels the reminder, or computes its time in the device's zone and arms it unless it is no longer wanted by then. */
+  private async putReminderInPlace(
+    setting: ReminderSetting,
+    commit: Commit,
     stillWanted: () => boolean,
   ): Promise<void> {
     const { localNotifications, timeZones, clock, log } = this.deps;
+    if (!setting.enabled) return commit(localNotifications.cancel(STUDY_REMINDER_ID));
+    const { hour, minute, title, body } = setting;
     await this.initializeTimezone();
 
     const zone = timeZones.localZone;
@@ -212,7 +213,8 @@ export class NotificationService {
 
     let exact = true;
     if (localNotifications.hasDeviceFacility) {
-      exact = (await localNotifications.canScheduleExactNotifications()) ?? false;
+      exact =
+        (await withTimeLimit(localNotifications.canScheduleExactNotifications(), PLATFORM_CALL_LIMIT_MS)) ?? false;
       log('⏰ [调试] 精确闹钟权限: ' + exact);
     }
 
@@ -223,48 +225,48 @@ export class NotificationService {
 
     // A request whose caller gave up, or that a later change overtook, must not bring back what that change made.
     if (!stillWanted()) throw new ReminderRequestDroppedError();
-    await localNotifications.scheduleDaily({
-      id: STUDY_REMINDER_ID,
-      title: finalTitle,
-      body: finalBody,
-      channel: { ...studyReminderChannel, importance: 'max' },
-      priority: 'high',
-      payload: STUDY_REMINDER_PAYLOAD,
-      hour: plan.hour,
-      minute: plan.minute,
-      exact,
-      armedFor: { zone, firstFiring: plan.firstFiring.getTime() },
-    });
+    await commit(
+      localNotifications.scheduleDaily({
+        id: STUDY_REMINDER_ID,
+        title: finalTitle,
+        body: finalBody,
+        channel: { ...studyReminderChannel, importance: 'max' },
+        priority: 'high',
+        payload: STUDY_REMINDER_PAYLOAD,
+        hour: plan.hour,
+        minute: plan.minute,
+        exact,
+        armedFor: { zone, firstFiring: plan.firstFiring.getTime() },
+      }),
+    );
     log('✅ [调试] 学习提醒设置成功!');
   }
 
   /**
    * Arms the reminder again, at the same hour and minute with the same texts, when the device's zone or clock no
    * longer fits what it was armed for: the platform would otherwise fire it at the old zone's time. Asks for no
-   * permission and tells the page nothing. One check at a time, each within a platform call's time limit.
+   * permission and tells the page nothing. One check at a time.
    */
   private async followDeviceClock(): Promise<void> {
     if (this.followingDeviceClock) return;
     this.followingDeviceClock = true;
-    const limit = new AbortController();
     try {
-      await withTimeLimit(this.rearmIfDrifted(limit.signal), PLATFORM_CALL_LIMIT_MS);
+      await this.rearmIfDrifted();
     } catch (error) {
-      limit.abort();
       this.deps.log('❌ [调试] 重新安排学习提醒失败: ' + errorText(error));
     } finally {
       this.followingDeviceClock = false;
     }
   }
 
-  private async rearmIfDrifted(signal: AbortSignal): Promise<void> {
+  private async rearmIfDrifted(): Promise<void> {
     const { localNotifications, timeZones, clock, log } = this.deps;
     const change = this.reminderChanges;
-    const armed = await localNotifications.scheduledDaily(STUDY_REMINDER_ID);
+    const armed = await withTimeLimit(localNotifications.scheduledDaily(STUDY_REMINDER_ID), PLATFORM_CALL_LIMIT_MS);
     if (!armed) return;
     let zone: string;
     try {
-      zone = timeZones.lookup(await timeZones.deviceZoneName());
+      zone = timeZones.lookup(await withTimeLimit(timeZones.deviceZoneName(), PLATFORM_CALL_LIMIT_MS));
     } catch {
       // A zone the device cannot tell now is no reason to move the reminder.
       return;
@@ -272,13 +274,8 @@ export class NotificationService {
     const drift = reminderDrift(armed, zone, clock.now());
     if (!drift) return;
     log(driftText(drift));
-    await this.armStudyReminder(
-      armed.hour,
-      armed.minute,
-      armed.title,
-      armed.body,
-      () => change === this.reminderChanges && !signal.aborted,
-    );
+    const { hour, minute, title, body } = armed;
+    await this.reminder.change({ enabled: true, hour, minute, title, body }, () => change === this.reminderChanges);
   }
 
   /** Shows a new-content notification now; shows nothing, without failing, when the permission is refused. */
@@ -289,7 +286,7 @@ export class NotificationService {
     const finalTitle = title === '' ? DEFAULT_NEW_CONTENT_TITLE : title;
     const finalBody = body === '' ? DEFAULT_NEW_CONTENT_BODY : body;
     log(`📝 [调试] 最终通知文本 - 标题: ${finalTitle}, 内容: ${finalBody}`);
-    await localNotifications.show({
+    const shown = localNotifications.show({
       // Whole seconds since the epoch; past 2038 this leaves the 32-bit range, which the platform's text ids allow.
       id: Math.trunc(clock.now().getTime() / 1000),
       title: finalTitle,
@@ -298,12 +295,17 @@ export class NotificationService {
       priority: 'default',
       payload: payload ?? NEW_CONTENT_PAYLOAD,
     });
+    await withTimeLimit(shown, PLATFORM_CALL_LIMIT_MS);
     log('✅ [调试] 新内容通知发送成功');
   }
 
-  /** Removes every notification of the app, shown or pending, the daily reminder included. */
-  async cancelAllNotifications(): Promise<void> {
-    this.reminderChanges += 1;
-    await this.deps.localNotifications.cancelAll();
+  /** Removes every notification of the app, shown or pending, the daily reminder included, unless `signal` is aborted first. */
+  async cancelAllNotifications(signal?: AbortSignal): Promise<void> {
+    const change = ++this.reminderChanges;
+    await this.reminder.change(
+      { enabled: false },
+      () => change === this.reminderChanges && !signal?.aborted,
+      (_, commit) => commit(this.deps.localNotifications.cancelAll()),
+    );
   }
 }

@@ -1,0 +1,104 @@
+import { SerialQueue } from '../../utils/serial_queue';
+import { PLATFORM_CALL_LIMIT_MS, TimeoutError, withTimeLimit } from '../../utils/time_limit';
+
+/** The study reminder as the device should hold it: off, or armed daily at hour:minute with the page's texts. */
+export type ReminderSetting =
+  { enabled: false } | { enabled: true; hour: number; minute: number; title?: string; body?: string };
+
+/** A reminder request that a later one, or its time limit, has taken over: it changes nothing. */
+export class ReminderRequestDroppedError extends Error {
+  constructor() {
+    super('已放弃：超时或已有更新的提醒请求');
+    this.name = 'ReminderRequestDroppedError';
+  }
+}
+
+/** Waits for one platform call that changes the reminder; once it resolves, the device holds the setting. */
+export type Commit = (call: Promise<void>) => Promise<void>;
+
+/** Makes the platform calls that put `setting` in place, each change through `commit`. */
+export type PutInPlace = (setting: ReminderSetting, commit: Commit, stillWanted: () => boolean) => Promise<void>;
+
+/**
+ * The changes of the study reminder on the device, one after another. A change whose request is no longer wanted
+ * holds up none after it. A call that answers only after its time limit, or once its request is no longer wanted, may
+ * have undone what came since: the device then gets back the setting last put in place in time, so nothing late
+ * contradicts what the page was told. Before any has been, the device holds what an earlier run left, and a late
+ * answer stands.
+ */
+export class ReminderChanges {
+  private readonly queue = new SerialQueue();
+  /** The setting last put in place in time, once one has been. */
+  private current: ReminderSetting | undefined;
+  /** The change under way: whether it is still wanted, and how to stop waiting for it. */
+  private running: { stillWanted: () => boolean; stopWaiting: () => void } | undefined;
+
+  constructor(
+    private readonly putInPlace: PutInPlace,
+    private readonly restoreFailed: (error: unknown) => void,
+  ) {}
+
+  /**
+   * Puts `setting` in place after the changes before it, unless `stillWanted` says no when its turn comes or once the
+   * platform has answered. `apply` stands in for the usual calls where the change is another one (cancelling all).
+   */
+  change(setting: ReminderSetting, stillWanted: () => boolean, apply: PutInPlace = this.putInPlace): Promise<void> {
+    if (this.running && !this.running.stillWanted()) this.running.stopWaiting();
+    return this.queue.run(() => {
+      if (!stillWanted()) throw new ReminderRequestDroppedError();
+      return this.run(
+        apply(setting, (call) => this.commit(call, setting, stillWanted), stillWanted),
+        stillWanted,
+      );
+    });
+  }
+
+  /** Waits for the change until it is done or a later one takes over; it may go on after that, unwaited for. */
+  private async run(work: Promise<void>, stillWanted: () => boolean): Promise<void> {
+    let stopWaiting!: () => void;
+    const overtaken = new Promise<never>((_, reject) => {
+      stopWaiting = () => reject(new ReminderRequestDroppedError());
+    });
+    const running = { stillWanted, stopWaiting };
+    this.running = running;
+    work.catch(() => undefined);
+    try {
+      await Promise.race([work, overtaken]);
+    } finally {
+      if (this.running === running) this.running = undefined;
+    }
+  }
+
+  private async commit(call: Promise<void>, setting: ReminderSetting, stillWanted: () => boolean): Promise<void> {
+    try {
+      await withTimeLimit(call, PLATFORM_CALL_LIMIT_MS);
+    } catch (error) {
+      if (error instanceof TimeoutError)
+        call.then(
+          () => this.restore(),
+          () => undefined,
+        );
+      throw error;
+    }
+    if (!stillWanted()) {
+      this.restore();
+      throw new ReminderRequestDroppedError();
+    }
+    this.current = setting;
+  }
+
+  /** Puts the current setting back in place, after whatever is queued. */
+  private restore(): void {
+    const always = () => true;
+    this.queue
+      .run(async () => {
+        const setting = this.current;
+        if (!setting) return;
+        await this.run(
+          this.putInPlace(setting, (call) => this.commit(call, setting, always), always),
+          always,
+        );
+      })
+      .catch(this.restoreFailed);
+  }
+}
