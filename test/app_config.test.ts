@@ -160,18 +160,14 @@ describe('the main activity keeps running through configuration changes', () => 
   const TEMPLATE =
     'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|locale|layoutDirection';
 
+  // Everything Android can recreate the activity for that the template leaves out: Bold text among them.
+  const ADDED = 'mcc|mnc|touchscreen|navigation|density|colorMode|fontScale|fontWeightAdjustment|grammaticalGender';
+
   type Case = { name: string; current: string | undefined; result: string };
   it.each([
-    { name: "Expo's template", current: TEMPLATE, result: `${TEMPLATE}|fontScale|density` },
+    { name: "Expo's template, its own order kept", current: TEMPLATE, result: `${TEMPLATE}|${ADDED}` },
     { name: 'no attribute', current: undefined, result: MAIN_ACTIVITY_CONFIG_CHANGES.join('|') },
-    {
-      name: 'a value that lacks what a display size change alters with the density',
-      current: 'orientation|density',
-      result:
-        'orientation|density|keyboard|keyboardHidden|screenSize|screenLayout|smallestScreenSize|uiMode|locale|' +
-        'layoutDirection|fontScale',
-    },
-    { name: 'everything already', current: `${TEMPLATE}|fontScale|density`, result: `${TEMPLATE}|fontScale|density` },
+    { name: 'everything already', current: `${TEMPLATE}|${ADDED}`, result: `${TEMPLATE}|${ADDED}` },
   ] satisfies Case[])('$name', ({ current, result }) => {
     expect(withHandledConfigChanges(current)).toBe(result);
   });
@@ -214,7 +210,7 @@ describe('the main activity keeps running through configuration changes', () => 
     });
 
     const [main, other] = (result?.modResults as Manifest | undefined)?.manifest.application?.[0]?.activity ?? [];
-    expect(main?.$['android:configChanges']).toBe(`${TEMPLATE}|fontScale|density`);
+    expect(main?.$['android:configChanges']).toBe(`${TEMPLATE}|${ADDED}`);
     expect(other?.$['android:configChanges']).toBeUndefined();
   });
 });

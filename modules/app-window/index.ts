@@ -1,12 +1,14 @@
 import { requireOptionalNativeModule } from 'expo';
 
-/** What the Kotlin side tells: each listener first hears the current value, then every change of it. */
-export interface AppWindowEvents {
+/** What the Kotlin side tells with each event: a new listener first hears the current value, then every change. */
+export interface AppWindowTold {
   /** How far the keyboard reaches up from the window's bottom edge, in dp; 0 while closed or floating. */
-  onImeInsetChange: (event: { bottom: number }) => void;
+  onImeInsetChange: { bottom: number };
   /** The system's font scale, on every configuration change. */
-  onFontScaleChange: (event: { fontScale: number }) => void;
+  onFontScaleChange: { fontScale: number };
 }
+
+export type AppWindowEvents = { [E in keyof AppWindowTold]: (event: AppWindowTold[E]) => void };
 
 /** The Kotlin side (AppWindowModule). */
 export interface NativeAppWindow {

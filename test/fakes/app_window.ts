@@ -1,4 +1,4 @@
-import type { AppWindowEvents, NativeAppWindow } from '../../modules/app-window';
+import type { AppWindowEvents, AppWindowTold, NativeAppWindow } from '../../modules/app-window';
 
 type Listener = (event: never) => void;
 
@@ -9,7 +9,7 @@ type Listener = (event: never) => void;
 export class FakeAppWindow implements NativeAppWindow {
   background: number | undefined;
   splashMode: 'light' | 'dark' | null | undefined;
-  private readonly values: { [E in keyof AppWindowEvents]: Parameters<AppWindowEvents[E]>[0] };
+  private readonly values: AppWindowTold;
   private readonly listeners = new Map<keyof AppWindowEvents, Set<Listener>>();
 
   constructor({ imeBottom = 0, fontScale = 1 } = {}) {
@@ -45,7 +45,7 @@ export class FakeAppWindow implements NativeAppWindow {
     this.splashMode = mode;
   }
 
-  private tell<E extends keyof AppWindowEvents>(event: E, value: Parameters<AppWindowEvents[E]>[0]): void {
+  private tell<E extends keyof AppWindowTold>(event: E, value: AppWindowTold[E]): void {
     if (JSON.stringify(value) === JSON.stringify(this.values[event])) return;
     this.values[event] = value;
     this.listeners.get(event)?.forEach((listener) => listener(value as never));

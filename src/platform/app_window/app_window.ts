@@ -1,23 +1,25 @@
 import { useEffect, useState } from 'react';
 import { PixelRatio } from 'react-native';
 
-import { appWindow, type AppWindowEvents } from '../../../modules/app-window';
-
-type Told<E extends keyof AppWindowEvents> = Parameters<AppWindowEvents[E]>[0];
+import { appWindow, type AppWindowEvents, type AppWindowTold } from '../../../modules/app-window';
 
 /** What the window tells of `event`, read with `read`, from the screen's first effect on; `initial` until then. */
-function useTold<E extends keyof AppWindowEvents>(event: E, read: (told: Told<E>) => number, initial: () => number) {
+function useTold<E extends keyof AppWindowTold>(
+  event: E,
+  read: (told: AppWindowTold[E]) => number,
+  initial: () => number,
+) {
   const [value, setValue] = useState(initial);
   useEffect(() => {
-    const listener = ((told: Told<E>) => setValue(read(told))) as AppWindowEvents[E];
+    const listener = ((told: AppWindowTold[E]) => setValue(read(told))) as AppWindowEvents[E];
     const subscription = appWindow()?.addListener(event, listener);
     return () => subscription?.remove();
   }, [event, read]);
   return value;
 }
 
-const imeBottom = ({ bottom }: Told<'onImeInsetChange'>) => Math.max(0, bottom);
-const fontScaleOf = ({ fontScale }: Told<'onFontScaleChange'>) => fontScale;
+const imeBottom = ({ bottom }: AppWindowTold['onImeInsetChange']) => Math.max(0, bottom);
+const fontScaleOf = ({ fontScale }: AppWindowTold['onFontScaleChange']) => fontScale;
 const none = () => 0;
 
 /**
