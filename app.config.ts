@@ -55,14 +55,14 @@ export function resolveStartUrl(value: string | undefined, variant: AppVariant =
  *   (enableFontScaleChangesUpdatingLayout, on by default), tells the appearance to JS (uiMode), and the surface's next
  *   layout sends the new window size (orientation, screen sizes and layout, density). The font scale reaches the page's
  *   text zoom at once (modules/app-window, src/platform/webview/webview.tsx).
- * - The system WebView follows density, locale, layout direction, night mode and font weight itself: Chromium listens
- *   for configuration changes of its own. A display size change alters the density and the window sizes together, so
- *   it stays in place only with all of them.
+ * - The system WebView is a view of the activity: it keeps its page through a change in place, and draws at the new
+ *   size and density. A display size change alters the density and the window sizes together, so it stays in place
+ *   only with all of them.
  * - Nothing the app draws depends on the rest: it has no resources qualified by SIM country or network (mcc, mnc),
  *   touchscreen, navigation device or keyboard type, colour mode, grammatical gender (its texts are Chinese and none is
  *   gendered), and assetsPaths (a new wallpaper palette or overlay) changes no resource it reads after start-up.
- *   fontWeightAdjustment (Bold text, Android 12+) is not followed by React Native's text; a recreation would not make
- *   it follow either, while it would cost the page.
+ *   fontWeightAdjustment (Bold text, Android 12+) is read nowhere in React Native's Android code, so a recreation would
+ *   not make the shell's text bold either, while it would cost the page.
  * No value is left out: none needs a recreation to be right.
  */
 export const MAIN_ACTIVITY_CONFIG_CHANGES = [
