@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { AndroidConfig, ExportedConfig } from 'expo/config-plugins';
@@ -212,5 +212,44 @@ describe('the main activity keeps running through configuration changes', () => 
     const [main, other] = (result?.modResults as Manifest | undefined)?.manifest.application?.[0]?.activity ?? [];
     expect(main?.$['android:configChanges']).toBe(`${TEMPLATE}|${ADDED}`);
     expect(other?.$['android:configChanges']).toBeUndefined();
+  });
+});
+
+describe('the EAS build profiles', () => {
+  type Profile = {
+    distribution?: string;
+    autoIncrement?: boolean;
+    env?: BuildEnv;
+    android?: { buildType?: string };
+  };
+  const eas = JSON.parse(readFileSync(resolve(root, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource?: string };
+    build: Record<string, Profile>;
+  };
+
+  type Case = { profile: string; packageName: string; buildType: string; startUrl: string };
+  it.each([
+    {
+      profile: 'development',
+      packageName: 'com.lumenquarry.app.dev',
+      buildType: 'apk',
+      startUrl: 'http://10.0.2.2:5173/',
+    },
+    { profile: 'preview', packageName: 'com.lumenquarry.app', buildType: 'apk', startUrl: DEFAULT_START_URL },
+    { profile: 'production', packageName: 'com.lumenquarry.app', buildType: 'app-bundle', startUrl: DEFAULT_START_URL },
+  ] satisfies Case[])('$profile builds $packageName as $buildType', ({ profile, packageName, buildType, startUrl }) => {
+    const settings = eas.build[profile];
+    // The builder has no other environment than the profile's: app.config.ts reads it as it would there.
+    const config = appConfig({}, settings?.env ?? {});
+    expect(config.android?.package).toBe(packageName);
+    expect(config.extra?.startUrl).toBe(startUrl);
+    expect(settings?.android?.buildType).toBe(buildType);
+  });
+
+  it('gives the store an app bundle whose version code the build service raises with each build', () => {
+    expect(eas.build.production).toMatchObject({ distribution: 'store', autoIncrement: true });
+    expect(eas.cli.appVersionSource).toBe('remote');
+    // A version code in the app config would be ignored with a remote source, and mislead.
+    expect(appConfig({}, {}).android?.versionCode).toBeUndefined();
   });
 });
