@@ -1,10 +1,11 @@
 // Generates the native Android project in scratch copies and checks what the build would ship: the
 // permissions of the app's generated manifest merged with each native library's, the notification
-// small icon, the native splash colours, the configuration changes the main activity takes without
-// being recreated, and cleartext traffic (none in the release configuration, allowed in the
-// development variant, which is generated alongside).
+// small icon, the native splash colours, the window's look before the app draws (its background and the
+// splash theme of each mode, which modules/app-window names, with its package linked), the configuration
+// changes the main activity takes without being recreated, and cleartext traffic (none in the release
+// configuration, allowed in the development variant, which is generated alongside).
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
@@ -33,21 +34,38 @@ const SPLASH_COLOURS = { values: '#F8FAFC', 'values-night': '#0B1220' };
 // The small icon at each density: 24 dp.
 const ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 const DEV_START_URL = 'http://10.0.2.2:5173/';
-// A recreated main activity starts the app again on the start URL, and the learner loses the page: every change
-// that React Native and the web view take in place must be declared (app.config.ts says why each is safe).
+// A recreated main activity starts the app again on the start URL, and the learner loses the page: every value
+// android:configChanges takes (ActivityInfo's CONFIG_ flags up to API 36) must be declared, as app.config.ts says why
+// each is safe in place. fontWeightAdjustment is Bold text, on the same settings screen as the font size.
 const IN_PLACE_CONFIG_CHANGES = [
+  'mcc',
+  'mnc',
+  'locale',
+  'touchscreen',
   'keyboard',
   'keyboardHidden',
+  'navigation',
   'orientation',
-  'screenSize',
   'screenLayout',
-  'smallestScreenSize',
   'uiMode',
-  'locale',
-  'layoutDirection',
-  'fontScale',
+  'screenSize',
+  'smallestScreenSize',
   'density',
+  'layoutDirection',
+  'colorMode',
+  'fontScale',
+  'fontWeightAdjustment',
+  'grammaticalGender',
+  'assetsPaths',
 ];
+// The module that gives the window its look; the splash theme names are read from its Kotlin.
+const WINDOW_MODULE = {
+  name: 'app-window',
+  module: 'expo.modules.appwindow.AppWindowModule',
+  package: 'expo.modules.appwindow.AppWindowPackage',
+  source: 'modules/app-window/android/src/main/java/expo/modules/appwindow/WindowValues.kt',
+};
+const SPLASH_THEME_COLOURS = { Light: '#F8FAFC', Dark: '#0B1220' };
 
 const root = resolve(import.meta.dirname, '..');
 const TOP_LEVEL_SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-web', '.expo', 'artifacts']);
@@ -65,6 +83,7 @@ try {
   checkPermissions(release);
   checkNotificationIcon(release);
   checkSplashColours(release);
+  checkWindowLook(release);
   checkMainActivityConfigChanges(release, 'release');
   checkMainActivityConfigChanges(development, 'development');
   checkReleaseCleartext(release);
@@ -182,6 +201,70 @@ function checkSplashColours(app) {
     failures.push('Splash theme: windowSplashScreenBackground is not @color/splashscreen_background');
   }
   if (failures.length === before) console.log('Splash colours: ok (light #F8FAFC, dark #0B1220)');
+}
+
+/** Each style of styles.xml by name: its parent and its items. */
+function stylesOf(xml) {
+  const styles = new Map();
+  for (const [, attrs, body] of xml.matchAll(/<style\b([^>]*)>([\s\S]*?)<\/style>/g)) {
+    const name = /name="([^"]+)"/.exec(attrs)?.[1];
+    const items = new Map(
+      [...body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map(([, k, v]) => [k, v.trim()]),
+    );
+    if (name) styles.set(name, { parent: /parent="([^"]+)"/.exec(attrs)?.[1], items });
+  }
+  return styles;
+}
+
+/**
+ * Before the app draws, the window shows its background: the theme's must be the splash colour of the system's mode
+ * (AppCompat's default is #FAFAFA or #303030). The splash theme that modules/app-window names for each mode must exist
+ * with that mode's colour, and the module's package, which paints each new activity, must be linked.
+ */
+function checkWindowLook(app) {
+  const before = failures.length;
+  const styles = stylesOf(readFileSync(join(app, 'src/main/res/values/styles.xml'), 'utf8'));
+  const background = styles.get('AppTheme')?.items.get('android:windowBackground');
+  if (background !== '@color/splashscreen_background') {
+    failures.push(
+      `Window background: AppTheme's is ${background ?? "AppCompat's default"}, not @color/splashscreen_background`,
+    );
+  }
+  const kotlin = readFileSync(join(root, WINDOW_MODULE.source), 'utf8');
+  const named = new Set([...kotlin.matchAll(/"(Theme\.App\.SplashScreen\.\w+)"/g)].map(([, name]) => name));
+  for (const [mode, colour] of Object.entries(SPLASH_THEME_COLOURS)) {
+    const name = `Theme.App.SplashScreen.${mode}`;
+    const style = styles.get(name);
+    if (!named.has(name)) failures.push(`Splash theme ${name}: ${WINDOW_MODULE.source} does not name it`);
+    if (!style) {
+      failures.push(`Splash theme ${name}: not in styles.xml`);
+      continue;
+    }
+    if (style.parent !== 'Theme.App.SplashScreen') failures.push(`Splash theme ${name}: parent ${style.parent}`);
+    for (const item of ['windowSplashScreenBackground', 'android:windowSplashScreenBackground']) {
+      const value = style.items.get(item);
+      if (value?.toUpperCase() !== colour)
+        failures.push(`Splash theme ${name}: ${item} is ${value ?? 'not set'}, expected ${colour}`);
+    }
+  }
+  const cli = join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
+  const linked = JSON.parse(
+    execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], {
+      cwd: root,
+      encoding: 'utf8',
+    }),
+  ).modules.find((module) => module.packageName === WINDOW_MODULE.name)?.projects?.[0];
+  if (!linked?.modules?.some(({ classifier }) => classifier === WINDOW_MODULE.module)) {
+    failures.push(`Autolinking: ${WINDOW_MODULE.module} is not linked`);
+  }
+  if (!linked?.packages?.includes(WINDOW_MODULE.package)) {
+    failures.push(`Autolinking: ${WINDOW_MODULE.package} is not linked, so no new activity gets the app's background`);
+  }
+  if (failures.length === before) {
+    console.log(
+      'Window look: ok (theme background from the splash colours, splash themes Light and Dark, module linked)',
+    );
+  }
 }
 
 /** The launcher activity's android:configChanges holds every change the app takes in place. */

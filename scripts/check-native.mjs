@@ -141,15 +141,12 @@ async function main() {
   const expoClasses = join(work, 'expo');
   const started = Date.now();
   try {
-    const platformOk = await step('stubs: android, androidx (javac)', javaStubs.length, 'javac', [
-      '-Xlint:all',
-      '-Werror',
-      '--release',
-      JVM_TARGET,
-      '-d',
-      platformClasses,
-      ...javaStubs,
-    ]);
+    const platformOk = await step(
+      'stubs: android, androidx, expo-modules-core interfaces (javac)',
+      javaStubs.length,
+      'javac',
+      ['-Xlint:all', '-Werror', '--release', JVM_TARGET, '-d', platformClasses, ...javaStubs],
+    );
     if (!platformOk) return false;
 
     /** kotlinc's arguments for one compile, warnings as errors, into `out`. */

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { AndroidConfig, ExportedConfig } from 'expo/config-plugins';
@@ -160,18 +160,14 @@ describe('the main activity keeps running through configuration changes', () => 
   const TEMPLATE =
     'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|locale|layoutDirection';
 
+  // Everything Android can recreate the activity for that the template leaves out: Bold text among them.
+  const ADDED = 'mcc|mnc|touchscreen|navigation|density|colorMode|fontScale|fontWeightAdjustment|grammaticalGender';
+
   type Case = { name: string; current: string | undefined; result: string };
   it.each([
-    { name: "Expo's template", current: TEMPLATE, result: `${TEMPLATE}|fontScale|density` },
+    { name: "Expo's template, its own order kept", current: TEMPLATE, result: `${TEMPLATE}|${ADDED}` },
     { name: 'no attribute', current: undefined, result: MAIN_ACTIVITY_CONFIG_CHANGES.join('|') },
-    {
-      name: 'a value that lacks what a display size change alters with the density',
-      current: 'orientation|density',
-      result:
-        'orientation|density|keyboard|keyboardHidden|screenSize|screenLayout|smallestScreenSize|uiMode|locale|' +
-        'layoutDirection|fontScale',
-    },
-    { name: 'everything already', current: `${TEMPLATE}|fontScale|density`, result: `${TEMPLATE}|fontScale|density` },
+    { name: 'everything already', current: `${TEMPLATE}|${ADDED}`, result: `${TEMPLATE}|${ADDED}` },
   ] satisfies Case[])('$name', ({ current, result }) => {
     expect(withHandledConfigChanges(current)).toBe(result);
   });
@@ -214,7 +210,46 @@ describe('the main activity keeps running through configuration changes', () => 
     });
 
     const [main, other] = (result?.modResults as Manifest | undefined)?.manifest.application?.[0]?.activity ?? [];
-    expect(main?.$['android:configChanges']).toBe(`${TEMPLATE}|fontScale|density`);
+    expect(main?.$['android:configChanges']).toBe(`${TEMPLATE}|${ADDED}`);
     expect(other?.$['android:configChanges']).toBeUndefined();
+  });
+});
+
+describe('the EAS build profiles', () => {
+  type Profile = {
+    distribution?: string;
+    autoIncrement?: boolean;
+    env?: BuildEnv;
+    android?: { buildType?: string };
+  };
+  const eas = JSON.parse(readFileSync(resolve(root, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource?: string };
+    build: Record<string, Profile>;
+  };
+
+  type Case = { profile: string; packageName: string; buildType: string; startUrl: string };
+  it.each([
+    {
+      profile: 'development',
+      packageName: 'com.lumenquarry.app.dev',
+      buildType: 'apk',
+      startUrl: 'http://10.0.2.2:5173/',
+    },
+    { profile: 'preview', packageName: 'com.lumenquarry.app', buildType: 'apk', startUrl: DEFAULT_START_URL },
+    { profile: 'production', packageName: 'com.lumenquarry.app', buildType: 'app-bundle', startUrl: DEFAULT_START_URL },
+  ] satisfies Case[])('$profile builds $packageName as $buildType', ({ profile, packageName, buildType, startUrl }) => {
+    const settings = eas.build[profile];
+    // The builder has no other environment than the profile's: app.config.ts reads it as it would there.
+    const config = appConfig({}, settings?.env ?? {});
+    expect(config.android?.package).toBe(packageName);
+    expect(config.extra?.startUrl).toBe(startUrl);
+    expect(settings?.android?.buildType).toBe(buildType);
+  });
+
+  it('gives the store an app bundle whose version code the build service raises with each build', () => {
+    expect(eas.build.production).toMatchObject({ distribution: 'store', autoIncrement: true });
+    expect(eas.cli.appVersionSource).toBe('remote');
+    // A version code in the app config would be ignored with a remote source, and mislead.
+    expect(appConfig({}, {}).android?.versionCode).toBeUndefined();
   });
 });

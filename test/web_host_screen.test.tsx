@@ -3,8 +3,16 @@ import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from '
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebHostScreen } from '../src/web_host/web_host_screen';
+import { FakeAppWindow } from './fakes/app_window';
 import { settle } from './fakes/settle';
 import { START_URL, webHostDeps } from './fakes/web_host';
+
+// The window's native side, where a test gives one; without it the screen hears no keyboard.
+let mockAppWindow: FakeAppWindow | null = null;
+jest.mock('../modules/app-window', () => ({ appWindow: () => mockAppWindow }));
+afterEach(() => {
+  mockAppWindow = null;
+});
 
 // The web view lies under the splash and is hidden from the screen reader then: these queries find it all the same.
 const hidden = { includeHiddenElements: true };
@@ -215,21 +223,46 @@ describe('the web host screen', () => {
     exit.mockRestore();
   });
 
-  it("keeps the page above an open keyboard: the keyboard takes the navigation bar's place", async () => {
-    const host = webHostDeps();
-    renderHost(host);
+  it('keeps the page above the keyboard through every change of its inset, and never lower than the navigation bar', async () => {
+    const appWindow = (mockAppWindow = new FakeAppWindow());
+    renderHost(webHostDeps());
     await act(settle);
-    const root = () => {
+    const paddingBottom = () => {
       let node = screen.getByTestId('web-layer', hidden).parent;
       while (node && StyleSheet.flatten(node.props.style)?.paddingTop === undefined) node = node.parent;
-      return node;
+      return StyleSheet.flatten(node?.props.style)?.paddingBottom;
     };
-    expect(root()).toHaveStyle({ paddingBottom: 16 });
-    // React Native reports the keyboard's height above the system bars.
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280 } }));
-    expect(root()).toHaveStyle({ paddingBottom: 296 });
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } }));
-    expect(root()).toHaveStyle({ paddingBottom: 16 });
+    expect(paddingBottom()).toBe(16);
+    // The inset from the window's bottom edge, as the window tells it on each change; the navigation bar is 16.
+    const steps: [step: string, imeBottom: number, padding: number][] = [
+      ['the keyboard opens', 296, 296],
+      ['it switches to its taller emoji panel', 340, 340],
+      ['to a shorter layout', 310, 310],
+      ['it floats: no inset, the page stays clear of the navigation bar', 0, 16],
+      ['docked again', 296, 296],
+      ['closed', 0, 16],
+    ];
+    for (const [step, imeBottom, padding] of steps) {
+      act(() => appWindow.setImeBottom(imeBottom));
+      expect({ step, padding: paddingBottom() }).toEqual({ step, padding });
+    }
+
+    screen.unmount();
+    expect(appWindow.listenerCount('onImeInsetChange')).toBe(0);
+  });
+
+  it("gives the window behind the app, and the next start's splash, the screen's theme", async () => {
+    const appWindow = (mockAppWindow = new FakeAppWindow());
+    const host = webHostDeps({ stored: { web_theme_mode: 'dark' } });
+    renderHost(host);
+    await act(settle);
+    expect([appWindow.background, appWindow.splashMode]).toEqual([0xff0b1220, 'dark']);
+
+    act(() => {
+      host.platform.last.startPage(START_URL);
+      host.platform.last.post('ThemeChannel', '{"theme":"light","themeColor":"#ff0000"}');
+    });
+    expect([appWindow.background, appWindow.splashMode]).toEqual([0xffff0000, 'light']);
   });
 
   it('hides the web view from the screen reader while the splash or the load-failure view covers it', async () => {

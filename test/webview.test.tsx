@@ -1,9 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Dimensions } from 'react-native';
+import { PixelRatio } from 'react-native';
 
 import { navigationProps, NativeWebViewController, webViewPlatform } from '../src/platform/webview/webview';
 import type { NavigationDelegate } from '../src/platform/webview/webview.types';
+import { FakeAppWindow } from './fakes/app_window';
 
 const ORIGIN = 'https://app.example.com';
 /** The message path's script; the web view runs it without reading it. */
@@ -35,6 +36,14 @@ jest.mock('expo', () => ({
     return { getRandomValues: (array: Uint8Array<ArrayBuffer>) => webcrypto.getRandomValues(array) };
   },
 }));
+
+// The window's native side, which tells the font scale on every configuration change; absent unless a test gives one.
+let mockAppWindow: FakeAppWindow | null = null;
+jest.mock('../modules/app-window', () => ({ appWindow: () => mockAppWindow }));
+afterEach(() => {
+  mockAppWindow = null;
+  jest.restoreAllMocks();
+});
 
 const added: { tag: number; script: string; origins: string[]; done: (ok: boolean) => void }[] = [];
 jest.mock('../modules/document-start-script', () => ({
@@ -242,17 +251,17 @@ describe('the device web view surface', () => {
     expect(controller.currentUrl()).toBeUndefined();
   });
 
-  it('scales the page text with the font size, also when it changes while the view is shown', async () => {
-    const shown = Dimensions.get('window');
-    try {
-      await surface();
-      expect(webViewProps.textZoom).toBe(Math.round(shown.fontScale * 100));
+  it('scales the page text with the font size, and follows a change at once, before the app resumes', async () => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1.15);
+    const appWindow = (mockAppWindow = new FakeAppWindow({ fontScale: 1.15 }));
+    await surface();
+    expect(webViewProps.textZoom).toBe(115);
 
-      act(() => Dimensions.set({ window: { ...shown, fontScale: 1.3 }, screen: Dimensions.get('screen') }));
-      expect(webViewProps.textZoom).toBe(130);
-    } finally {
-      act(() => Dimensions.set({ window: shown, screen: Dimensions.get('screen') }));
-    }
+    // A change from Quick Settings: the configuration changes in place, React Native's figure stays until a resume.
+    act(() => appWindow.setFontScale(1.3));
+    expect(webViewProps.textZoom).toBe(130);
+    act(() => appWindow.setFontScale(0.85));
+    expect(webViewProps.textZoom).toBe(85);
   });
 
   it("a view made again on another origin's page keeps the channels for the start URL's origin", async () => {

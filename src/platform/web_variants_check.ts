@@ -6,6 +6,8 @@ import type * as Accessibility from './accessibility/accessibility';
 import type * as AccessibilityWeb from './accessibility/accessibility.web';
 import type * as AppConfig from './app_config/app_config';
 import type * as AppConfigWeb from './app_config/app_config.web';
+import type * as AppWindow from './app_window/app_window';
+import type * as AppWindowWeb from './app_window/app_window.web';
 import type * as BackHandler from './back_handler/back_handler';
 import type * as BackHandlerWeb from './back_handler/back_handler.web';
 import type * as Connectivity from './connectivity/connectivity';
@@ -49,6 +51,7 @@ type Covers<Web extends Native, Native> = [Web, Native];
 export type WebVariantsCoverNative = [
   Covers<typeof AccessibilityWeb, typeof Accessibility>,
   Covers<typeof AppConfigWeb, typeof AppConfig>,
+  Covers<typeof AppWindowWeb, typeof AppWindow>,
   Covers<typeof BackHandlerWeb, typeof BackHandler>,
   Covers<typeof ConnectivityWeb, typeof Connectivity>,
   Covers<typeof FilesWeb, typeof Files>,

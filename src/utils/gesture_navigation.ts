@@ -28,6 +28,14 @@ interface GestureNavigationDeps {
 /**
  * A quick swipe from the left edge goes back in web history; from the right edge, forward. It only watches the
  * pointer events it is handed: the page receives them all as well.
+ *
+ * Under gesture navigation the outermost band of each edge (about 24 dp, wider with a higher back sensitivity) is the
+ * system's Back, which the web host also turns into web history back. From the left that is what this swipe does; from
+ * the right a swipe begun in the band goes back where forward was meant, while the rest of the zone still goes forward.
+ * The band is left to the system rather than excluded (setSystemGestureExclusionRects): Back from either edge is the
+ * one gesture Android keeps the same in every app, and the right edge is where right-handed users swipe back, far more
+ * often than anyone goes forward; and the 200 dp the system allows per edge would cover only part of its height, so
+ * the same swipe would do one thing or the other by where it began.
  */
 export class GestureNavigation {
   _swipeStartX: number | undefined;

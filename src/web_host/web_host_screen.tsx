@@ -2,8 +2,9 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { coveredViewProps } from '../platform/accessibility/accessibility';
+import { useKeyboardInset, useWindowTheme } from '../platform/app_window/app_window';
 import { useBackHandler } from '../platform/back_handler/back_handler';
-import { useKeyboardInset, useSafeAreaInsets } from '../platform/safe_area/safe_area';
+import { useSafeAreaInsets } from '../platform/safe_area/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
 import { argbToCss } from '../platform/color/color';
 import type { PointerPosition } from '../utils/gesture_navigation';
@@ -32,6 +33,7 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
   // Worked out again only when the theme changes: the screen draws again for every step of the load's progress.
   const { themeMode, themeColor } = snapshot;
   const colors = useMemo(() => screenColors(themeMode, themeColor), [themeMode, themeColor]);
+  useWindowTheme(themeMode, snapshot.backgroundColor);
   const failed = snapshot.loadFailed;
   const covered = failed || !snapshot.pageLoaded;
   return (
@@ -42,11 +44,11 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
           backgroundColor: argbToCss(snapshot.backgroundColor),
           // Clear of the status bar and the sides, and of the navigation bar (Android draws the app edge to edge,
           // under both bars): the strip beneath the page is this background, as the status bar's is. An open
-          // keyboard takes the navigation bar's place, so the page's field stays above it.
+          // keyboard reaches over the navigation bar, so the page's field stays above whichever is higher.
           paddingTop: insets.top,
           paddingLeft: insets.left,
           paddingRight: insets.right,
-          paddingBottom: insets.bottom + keyboard,
+          paddingBottom: Math.max(insets.bottom, keyboard),
         },
       ]}
     >

@@ -13,8 +13,3 @@ export function SafeAreaProvider({ children }: { children?: ReactNode }) {
 export function useSafeAreaInsets(): typeof insets {
   return insets;
 }
-
-/** A desktop browser has no on-screen keyboard. */
-export function useKeyboardInset(): number {
-  return 0;
-}

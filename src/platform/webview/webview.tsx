@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { findNodeHandle, useWindowDimensions, View } from 'react-native';
+import { findNodeHandle, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { addDocumentStartScript } from '../../../modules/document-start-script';
+import { useFontScale } from '../app_window/app_window';
 import { argbToCss } from '../color/color';
 import type { PlatformWebViewController, SurfaceProps, WebViewPlatform } from './webview.types';
 import { WebViewSettings } from './webview_settings';
@@ -125,8 +126,9 @@ function NativeWebViewHost({
   // document start; where it cannot, the library's own injection at page start stands in.
   const [atDocumentStart, setAtDocumentStart] = useState<boolean>();
   // The system WebView takes the font scale into its text zoom only when it is created, and the activity handles
-  // font size changes in place (app.config.ts): the zoom follows the scale here, as a new WebView would take it.
-  const { fontScale } = useWindowDimensions();
+  // font size changes in place (app.config.ts): the zoom follows the scale here, as a new WebView would take it, at
+  // once, as the shell's own text does.
+  const fontScale = useFontScale();
   const installing = useRef(false);
   const installScript = () => {
     if (installing.current) return;

@@ -1,5 +1,7 @@
 package android.content;
 
+import android.content.res.Resources;
+
 public abstract class Context {
   public static final String PRINT_SERVICE = "print";
 
@@ -8,4 +10,24 @@ public abstract class Context {
   }
 
   public abstract Object getSystemService(String name);
+
+  public Resources getResources() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public String getPackageName() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public Context getApplicationContext() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void registerComponentCallbacks(ComponentCallbacks callback) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void unregisterComponentCallbacks(ComponentCallbacks callback) {
+    throw new RuntimeException("Stub!");
+  }
 }

@@ -10,6 +10,8 @@ abstract class Module {
   val appContext: AppContext
     get() = throw NotImplementedError("Stub!")
 
+  fun sendEvent(name: String, body: Map<String, Any?>): Unit = throw NotImplementedError("Stub!")
+
   abstract fun definition(): ModuleDefinitionData
 }
 
@@ -20,11 +22,22 @@ annotation class DefinitionMarker
 
 @DefinitionMarker
 open class ObjectDefinitionBuilder internal constructor() {
+  inline fun <reified R, reified P0> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0) -> R,
+  ): AsyncFunctionComponent = throw NotImplementedError("Stub!")
+
   @JvmName("AsyncFunctionWithPromise")
   inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R,
   ): AsyncFunctionComponent = throw NotImplementedError("Stub!")
+
+  fun Events(vararg events: String): Unit = throw NotImplementedError("Stub!")
+
+  fun OnStartObserving(eventName: String, body: () -> Unit): Unit = throw NotImplementedError("Stub!")
+
+  fun OnStopObserving(eventName: String, body: () -> Unit): Unit = throw NotImplementedError("Stub!")
 }
 
 class ModuleDefinitionBuilder internal constructor() : ObjectDefinitionBuilder() {

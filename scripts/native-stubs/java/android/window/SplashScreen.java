@@ -1,0 +1,6 @@
+package android.window;
+
+/** Added in API 31. */
+public interface SplashScreen {
+  void setSplashScreenTheme(int themeId);
+}

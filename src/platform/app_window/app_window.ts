@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { PixelRatio } from 'react-native';
+
+import { appWindow, type AppWindowEvents, type AppWindowTold } from '../../../modules/app-window';
+
+/** What the window tells of `event`, read with `read`, from the screen's first effect on; `initial` until then. */
+function useTold<E extends keyof AppWindowTold>(
+  event: E,
+  read: (told: AppWindowTold[E]) => number,
+  initial: () => number,
+) {
+  const [value, setValue] = useState(initial);
+  useEffect(() => {
+    const listener = ((told: AppWindowTold[E]) => setValue(read(told))) as AppWindowEvents[E];
+    const subscription = appWindow()?.addListener(event, listener);
+    return () => subscription?.remove();
+  }, [event, read]);
+  return value;
+}
+
+const imeBottom = ({ bottom }: AppWindowTold['onImeInsetChange']) => Math.max(0, bottom);
+const fontScaleOf = ({ fontScale }: AppWindowTold['onFontScaleChange']) => fontScale;
+const none = () => 0;
+
+/**
+ * How far the on-screen keyboard reaches up from the bottom edge of the window, navigation bar included; 0 while it
+ * is closed or floating. Edge to edge the system neither resizes the window for the keyboard nor (with adjustResize)
+ * pans it: the screen keeps its content above the keyboard itself. Every change is followed, also the keyboard
+ * switching to its emoji or clipboard panel or to another layout.
+ */
+export function useKeyboardInset(): number {
+  return useTold('onImeInsetChange', imeBottom, none);
+}
+
+/**
+ * The system's font scale, followed on every configuration change: the activity takes font size changes in place,
+ * and React Native tells the new scale only when the app next resumes.
+ */
+export function useFontScale(): number {
+  return useTold('onFontScaleChange', fontScaleOf, PixelRatio.getFontScale);
+}
+
+/**
+ * The window behind the app takes the screen's background, so that an activity made again in a live process shows it
+ * before the app has drawn, and the native splash of later starts takes the mode (Android 12+). Both are best
+ * effort: a window that keeps its default only shows for a moment.
+ */
+export function useWindowTheme(mode: 'light' | 'dark', backgroundArgb: number): void {
+  useEffect(() => {
+    void appWindow()
+      ?.setWindowBackground(backgroundArgb)
+      .catch(() => undefined);
+  }, [backgroundArgb]);
+  useEffect(() => {
+    void appWindow()
+      ?.setSplashMode(mode)
+      .catch(() => undefined);
+  }, [mode]);
+}
