@@ -29,7 +29,12 @@ jest.mock('expo-file-system', () => {
 });
 jest.mock('react-native-share', () => {
   mockEvaluated.push('react-native-share');
-  return { default: { open: async () => ({ success: false, dismissedAction: true, message: '' }) } };
+  return { __esModule: true, default: { open: async () => ({ success: false, dismissedAction: true, message: '' }) } };
+});
+jest.mock('react-native-webview', () => {
+  mockEvaluated.push('react-native-webview');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: View, default: View };
 });
 // Every part of expo-notifications and react-native-permissions that the app uses comes through this one module.
 jest.mock('../src/platform/notifications/notifications_library', () => {
@@ -43,15 +48,6 @@ jest.mock('../src/platform/notifications/notifications_library', () => {
     canScheduleExactAlarms: async () => true,
   };
 });
-// The services that only printing and the avatar use: made, and their modules evaluated, on their first use.
-jest.mock('../src/services/print/print_service', () => {
-  mockEvaluated.push('print_service');
-  return jest.requireActual<object>('../src/services/print/print_service');
-});
-jest.mock('../src/services/avatar/avatar_picker', () => {
-  mockEvaluated.push('avatar_picker');
-  return jest.requireActual<object>('../src/services/avatar/avatar_picker');
-});
 // The device's locale and time zone: the title and the notification set-up ask for them, after the first frame.
 jest.mock('expo-localization', () => {
   mockEvaluated.push('expo-localization');
@@ -59,6 +55,16 @@ jest.mock('expo-localization', () => {
     getLocales: () => [{ languageTag: 'zh-Hans-CN' }],
     getCalendars: () => [{ timeZone: 'Asia/Shanghai' }],
   };
+});
+// What only a failure draws: the offline notice (with its retry button and icons) and the splash's retry after the
+// web view could not be made.
+jest.mock('../src/components/offline_notice', () => {
+  mockEvaluated.push('offline_notice');
+  return jest.requireActual<object>('../src/components/offline_notice');
+});
+jest.mock('../src/web_host/create_error_retry', () => {
+  mockEvaluated.push('create_error_retry');
+  return jest.requireActual<object>('../src/web_host/create_error_retry');
 });
 jest.mock('../modules/html-print', () => {
   mockEvaluated.push('html-print');
@@ -109,7 +115,7 @@ const channel = { id: 'study_reminder', name: '学习提醒', description: '每�
 jest.setTimeout(60_000);
 
 describe('native modules the first frame does without', () => {
-  it('the app root shows its first screen, the entry check, without evaluating any of them', async () => {
+  it('the app root shows its first screen, the offline entry check, without evaluating any of them', async () => {
     const { createAppServices } = app();
     const { startApp } = appRoot();
     const services = {
@@ -126,7 +132,8 @@ describe('native modules the first frame does without', () => {
     await act(settle);
 
     expect(screen.getByTestId('offline-view')).toBeOnTheScreen();
-    expect(mockEvaluated).toEqual([]);
+    // The offline view is drawn, so its notice is there; nothing else is.
+    expect(mockEvaluated).toEqual(['offline_notice']);
   });
 });
 
@@ -181,46 +188,6 @@ describe('native modules loaded on first use', () => {
     expect(mockEvaluated).toEqual([module]);
   });
 
-  it('the composition root makes the print and avatar services on their first use', async () => {
-    const services = app().createAppServices();
-    expect(mockEvaluated).toEqual([]);
-
-    expect(typeof services.print.printOrShareHtml).toBe('function');
-    expect(mockEvaluated).toEqual(['print_service']);
-    expect(typeof services.avatarPicker.pick).toBe('function');
-    expect(mockEvaluated).toEqual(['print_service', 'avatar_picker']);
-    // Called through the stand-in as on the service itself: a cancelled pick gives nothing.
-    await expect(services.avatarPicker.pick()).resolves.toBeUndefined();
-    expect(mockEvaluated).toEqual(['print_service', 'avatar_picker', 'expo-image-picker']);
-  });
-
-  it('the composition root makes the notification service, with the platform modules only it uses, on its first use', () => {
-    const onlyItUses = {
-      notification_service: '../src/services/notifications/notification_service',
-      notifications: '../src/platform/notifications/notifications',
-      permissions: '../src/platform/permissions/permissions',
-      time_zone: '../src/platform/time_zone/time_zone',
-      lifecycle: '../src/platform/lifecycle/lifecycle',
-    };
-    recordEvaluation(onlyItUses);
-    const services = app().createAppServices();
-    expect(mockEvaluated).toEqual([]);
-
-    expect(typeof services.notifications.initialize).toBe('function');
-    expect([...mockEvaluated].sort()).toEqual(Object.keys(onlyItUses).sort());
-  });
-
-  it('the composition root loads the web view platform on its first use', () => {
-    recordEvaluation({ webview: '../src/platform/webview/webview' });
-    const services = app().createAppServices();
-    expect(mockEvaluated).toEqual([]);
-
-    // The surface, asked for once a view exists, is the platform's own, the same one each time.
-    const { Surface } = services.webViewPlatform;
-    expect(mockEvaluated).toEqual(['webview']);
-    expect(services.webViewPlatform.Surface).toBe(Surface);
-  });
-
   it('the web host loads its page bridge and web view controller as it makes the web view, not with its screen', async () => {
     const madeWithTheView = {
       page_bridge: '../src/bridge/page_bridge',
@@ -248,23 +215,6 @@ describe('native modules loaded on first use', () => {
     await host.start();
     expect(evaluated()).toEqual(Object.keys(madeWithTheView).sort());
     host.stop();
-  });
-
-  it('what only a failure draws is evaluated when a screen first draws it, not with the app root', () => {
-    recordEvaluation({
-      // The offline notice, with its retry button and icons: the entry check's offline view and the load failure.
-      offline_notice: '../src/components/offline_notice',
-      // The splash's retry after the web view could not be made.
-      create_error_retry: '../src/web_host/create_error_retry',
-    });
-    appRoot();
-    expect(mockEvaluated).toEqual([]);
-
-    const { loadOfflineNotice } = jest.requireActual<typeof import('../src/components/load_offline_notice')>(
-      '../src/components/load_offline_notice',
-    );
-    expect(typeof loadOfflineNotice().OfflineNotice).toBe('function');
-    expect(mockEvaluated).toEqual(['offline_notice']);
   });
 
   type NotificationCase = { call: string; use: () => Promise<unknown> };

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { loadOfflineNotice } from '../components/load_offline_notice';
+import { OfflineNotice } from '../components/offline_notice';
 import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
 import { SafeAreaProvider, useSafeAreaInsets } from '../platform/safe_area/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
@@ -77,7 +77,6 @@ function EntryCheckView({
   retryRef?: Ref<FocusTarget>;
 }) {
   const insets = useSafeAreaInsets();
-  const OfflineNotice = shows === 'offline' ? loadOfflineNotice().OfflineNotice : undefined;
   return (
     <View
       style={[
@@ -106,8 +105,8 @@ function EntryCheckView({
       )}
       {/* In place before the offline view whenever the spinner came first (a retry, a slow check): a live region is
           announced when what it holds changes, not when it appears with it. */}
-      <View aria-live="polite" style={OfflineNotice ? styles.screen : null}>
-        {OfflineNotice && (
+      <View aria-live="polite" style={shows === 'offline' ? styles.screen : null}>
+        {shows === 'offline' && (
           <OfflineNotice
             testID="offline-view"
             message="网络不可用，请检查网络连接"

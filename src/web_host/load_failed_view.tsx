@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { loadOfflineNotice } from '../components/load_offline_notice';
+import { OfflineNotice } from '../components/offline_notice';
 import type { ScreenColors } from '../utils/theme_colors';
 
 /** Covers a page that could not be loaded, in the splash's colours, with a retry of the failed address. */
 export function LoadFailedView({ colors, onRetry }: { colors: ScreenColors; onRetry: () => void }) {
-  const { OfflineNotice } = loadOfflineNotice();
   return (
     <View style={styles.cover}>
       <OfflineNotice

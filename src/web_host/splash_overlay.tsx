@@ -5,10 +5,7 @@ import { AppIcon } from '../components/app_icon';
 import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
 import { argbToCss } from '../platform/color/color';
 import type { ScreenColors } from '../utils/theme_colors';
-import type * as CreateErrorRetryModule from './create_error_retry';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on the first failure only
-const loadCreateErrorRetry = (): typeof CreateErrorRetryModule => require('./create_error_retry');
+import { CreateErrorRetry } from './create_error_retry';
 
 const TRACK_WIDTH = 160;
 /** The status a screen reader hears moves in quarters: one word per percent would drown everything else. */
@@ -50,7 +47,6 @@ export function SplashOverlay({
   const accent = argbToCss(colors.accent);
   const spinner = useRef<FocusTarget>(null);
   const spinning = !createFailed && progress <= 0;
-  const CreateErrorRetry = createFailed ? loadCreateErrorRetry().CreateErrorRetry : undefined;
   useEffect(() => {
     if (!focusSpinner || !spinning) return;
     moveAccessibilityFocus(spinner.current);
@@ -66,7 +62,7 @@ export function SplashOverlay({
         澄语坊
       </Text>
       <Text style={[styles.tagline, { color: secondary }]}>日语会话学习助手</Text>
-      {CreateErrorRetry ? (
+      {createFailed ? (
         <CreateErrorRetry color={colors.link} onPress={onRetry} />
       ) : (
         <View style={[styles.progress, styles.status]}>

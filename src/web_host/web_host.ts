@@ -1,9 +1,7 @@
 import type { AppServices } from '../app_services';
-import type * as PageBridgeModule from '../bridge/page_bridge';
-import type { PageBridge } from '../bridge/page_bridge';
-import type * as ThemeObserver from '../bridge/theme_observer';
-import type * as Controller from '../bridge/web_view_controller';
-import type { WebViewController } from '../bridge/web_view_controller';
+import { PageBridge } from '../bridge/page_bridge';
+import { THEME_OBSERVER_SCRIPT } from '../bridge/theme_observer';
+import { createWebViewController, type WebViewController } from '../bridge/web_view_controller';
 import type { WebViewHandle } from '../platform/webview/webview.types';
 import { ThemeSync, type StoredTheme } from '../theme_sync';
 import { errorText } from '../utils/errors';
@@ -15,12 +13,6 @@ const OVERLAY_DELAY_MS = 200;
 /** A renderer that dies this often within the window dies on every load: the learner gets the retry instead. */
 const RENDERER_DEATH_LIMIT = 3;
 const RENDERER_DEATH_WINDOW_MS = 30_000;
-
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded once the web view is made, after the first frame */
-const loadPageBridge = (): typeof PageBridgeModule => require('../bridge/page_bridge');
-const loadController = (): typeof Controller => require('../bridge/web_view_controller');
-const loadThemeObserver = (): typeof ThemeObserver => require('../bridge/theme_observer');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The address as the page was requested: an HTTP error names the request, which carries no fragment. */
 const withoutFragment = (url: string): string => url.split('#', 1)[0] ?? url;
@@ -106,7 +98,7 @@ export class WebHost {
    * when the web view is: the splash draws nothing of it.
    */
   get bridge(): PageBridge {
-    this.pageBridge ??= new (loadPageBridge().PageBridge)({
+    this.pageBridge ??= new PageBridge({
       ...this.deps,
       controller: () => this.liveController(),
       theme: this.theme,
@@ -188,7 +180,7 @@ export class WebHost {
     const { log, startUrl } = this.deps;
     log(`[WebView] 初始化，加载URL: ${startUrl}`);
     try {
-      const controller = await loadController().createWebViewController({
+      const controller = await createWebViewController({
         platform: this.deps.webViewPlatform,
         startUrl,
         backgroundColor: this.theme.backgroundColor(),
@@ -308,7 +300,7 @@ export class WebHost {
     if (!controller) return;
     try {
       // Pages of other origins (a followed link) are not asked for their theme.
-      await controller.runInHostedPage(loadThemeObserver().THEME_OBSERVER_SCRIPT);
+      await controller.runInHostedPage(THEME_OBSERVER_SCRIPT);
     } catch (error) {
       this.deps.log(`[WebView] 注入主题监听脚本失败: ${errorText(error)}`);
     }

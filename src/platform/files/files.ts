@@ -1,24 +1,16 @@
-import type * as FileSystem from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileUrl, pathOfFileUrl } from './file_url';
 import type { Files } from './files.types';
 
-// Only the fallback share and the avatar touch files, so expo-file-system is loaded on first use
-// rather than before the app's first frame.
-function fileSystem(): typeof FileSystem {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-file-system');
-}
-
-function toFile(pathOrUrl: string): FileSystem.File {
-  const { File } = fileSystem();
+function toFile(pathOrUrl: string): File {
   return new File(/^file:/i.test(pathOrUrl) ? pathOrUrl : fileUrl(pathOrUrl));
 }
 
 /** The app's cache and files through expo-file-system. */
 export const files: Files = {
   async temporaryDirectory() {
-    return pathOfFileUrl(fileSystem().Paths.cache.uri).replace(/\/+$/, '');
+    return pathOfFileUrl(Paths.cache.uri).replace(/\/+$/, '');
   },
   async writeText(path, text) {
     toFile(path).write(text);
@@ -27,7 +19,6 @@ export const files: Files = {
     return toFile(pathOrUrl).bytes();
   },
   async fileNames(directory) {
-    const { Directory, File } = fileSystem();
     return new Directory(fileUrl(directory))
       .list()
       .filter((entry) => entry instanceof File)

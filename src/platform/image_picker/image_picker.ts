@@ -1,23 +1,12 @@
-import type * as Picker from 'expo-image-picker';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type * as Manipulator from './image_manipulator_library';
+import { ImageManipulator, SaveFormat } from './image_manipulator_library';
 import type { ImagePicker } from './image_picker.types';
-
-// Both libraries are loaded when the page first asks for an avatar, not before the app's first frame.
-function pickerLibrary(): typeof Picker {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-image-picker');
-}
-
-function manipulatorLibrary(): typeof Manipulator {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./image_manipulator_library');
-}
 
 /** The system gallery through expo-image-picker, re-encoded by expo-image-manipulator. */
 export const imagePicker: ImagePicker = {
   async pickFromGallery() {
-    const result = await pickerLibrary().launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsEditing: false,
       allowsMultipleSelection: false,
@@ -31,7 +20,6 @@ export const imagePicker: ImagePicker = {
   },
 
   async saveAsJpeg(uri, { resizeToWidth, compress }) {
-    const { ImageManipulator, SaveFormat } = manipulatorLibrary();
     const context = ImageManipulator.manipulate(uri);
     try {
       if (resizeToWidth !== undefined) context.resize({ width: resizeToWidth });

@@ -6,3 +6,8 @@ export function deviceLanguageCode(): string {
   // locale to learn its separators, and the title needs only the first tag.
   return languageCodeOf(navigator.languages?.[0] ?? navigator.language ?? 'en');
 }
+
+/** The browser's IANA zone name. */
+export function deviceTimeZoneName(): string | undefined {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}

@@ -2,7 +2,7 @@ import type * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { backFromSettings } from '../lifecycle/back_from_settings';
-import type * as Library from './notifications_library';
+import * as library from './notifications_library';
 import type {
   ArmedFor,
   ChannelImportance,
@@ -12,14 +12,8 @@ import type {
   ScheduledDaily,
 } from './notifications.types';
 
-// The first frame draws nothing of notifications: the libraries are evaluated on the first call, not with this module.
-function library(): typeof Library {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./notifications_library');
-}
-
 function importanceOf(importance: ChannelImportance): Notifications.AndroidImportance {
-  const { AndroidImportance } = library();
+  const { AndroidImportance } = library;
   switch (importance) {
     case 'default':
       return AndroidImportance.DEFAULT;
@@ -40,7 +34,7 @@ function channelInput(channel: NotificationChannelSpec): Notifications.Notificat
     showBadge: true,
     enableLights: false,
     bypassDnd: false,
-    audioAttributes: { usage: library().AndroidAudioUsage.NOTIFICATION },
+    audioAttributes: { usage: library.AndroidAudioUsage.NOTIFICATION },
   };
 }
 
@@ -49,7 +43,7 @@ function contentInput(
   n: NotificationContent,
   data: Record<string, unknown> = {},
 ): Notifications.NotificationContentInput {
-  const { AndroidNotificationPriority } = library();
+  const { AndroidNotificationPriority } = library;
   return {
     title: n.title,
     body: n.body,
@@ -64,7 +58,7 @@ function contentInput(
 // Posting through a channel id that does not exist drops the notification on Android 8+, and re-creating an
 // existing channel would overwrite its description with this notification's settings.
 async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
-  const { getNotificationChannelAsync, setNotificationChannelAsync } = library();
+  const { getNotificationChannelAsync, setNotificationChannelAsync } = library;
   if ((await getNotificationChannelAsync(channel.id)) === null) {
     await setNotificationChannelAsync(channel.id, channelInput(channel));
   }
@@ -96,7 +90,7 @@ export const localNotifications: LocalNotifications = {
   async initialize(onTap) {
     // The small icon is read from the manifest meta-data that the expo-notifications config plugin writes, and
     // falls back to the launcher icon when the plugin gives none.
-    const { setNotificationHandler, addNotificationResponseReceivedListener } = library();
+    const { setNotificationHandler, addNotificationResponseReceivedListener } = library;
     setNotificationHandler({
       handleNotification: async () => ({
         shouldPlaySound: true,
@@ -111,12 +105,12 @@ export const localNotifications: LocalNotifications = {
     });
   },
   async createChannel(channel) {
-    await library().setNotificationChannelAsync(channel.id, channelInput(channel));
+    await library.setNotificationChannelAsync(channel.id, channelInput(channel));
   },
   async show(n) {
     await ensureChannel(n.channel);
     // Identifiers are strings (the Android tag), so ids past the signed 32-bit range keep working.
-    await library().scheduleNotificationAsync({
+    await library.scheduleNotificationAsync({
       identifier: String(n.id),
       content: contentInput(n),
       trigger: { channelId: n.channel.id },
@@ -133,7 +127,7 @@ export const localNotifications: LocalNotifications = {
     // eve nor twice at fall back, as it would on desktop Java.
     // Every arming and re-arming picks an exact or an inexact alarm from the exact-alarm permission at that moment,
     // the one `n.exact` reflects.
-    const { scheduleNotificationAsync, SchedulableTriggerInputTypes } = library();
+    const { scheduleNotificationAsync, SchedulableTriggerInputTypes } = library;
     await scheduleNotificationAsync({
       identifier: String(n.id),
       content: contentInput(n, { armedFor: n.armedFor }),
@@ -146,24 +140,24 @@ export const localNotifications: LocalNotifications = {
     });
   },
   async cancel(id) {
-    const { cancelScheduledNotificationAsync, dismissNotificationAsync } = library();
+    const { cancelScheduledNotificationAsync, dismissNotificationAsync } = library;
     await cancelScheduledNotificationAsync(String(id));
     await dismissNotificationAsync(String(id));
   },
   async cancelAll() {
-    const { cancelAllScheduledNotificationsAsync, dismissAllNotificationsAsync } = library();
+    const { cancelAllScheduledNotificationsAsync, dismissAllNotificationsAsync } = library;
     await cancelAllScheduledNotificationsAsync();
     await dismissAllNotificationsAsync();
   },
   async pendingCount() {
-    return (await library().getAllScheduledNotificationsAsync()).length;
+    return (await library.getAllScheduledNotificationsAsync()).length;
   },
   async scheduledDaily(id) {
-    const requests = await library().getAllScheduledNotificationsAsync();
+    const requests = await library.getAllScheduledNotificationsAsync();
     return scheduledDailyOf(requests.find((request) => request.identifier === String(id)));
   },
   async canScheduleExactNotifications() {
-    return await library().canScheduleExactAlarms();
+    return await library.canScheduleExactAlarms();
   },
   async requestExactAlarmsPermission() {
     // Android has no dialog for exact alarms: the user decides in the settings screen. A reminder armed while the user
@@ -171,11 +165,6 @@ export const localNotifications: LocalNotifications = {
     // time it arms the alarm anew (after a firing, a reboot or an update).
     const back = backFromSettings();
     // A screen that opens is waited for until the user is back, even if the call that opened it never answers.
-    await Promise.race([
-      library()
-        .openSettings('alarms')
-        .then(() => back),
-      back,
-    ]);
+    await Promise.race([library.openSettings('alarms').then(() => back), back]);
   },
 };

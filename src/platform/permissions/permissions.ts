@@ -1,13 +1,7 @@
 import type * as Notifications from 'expo-notifications';
 
-import type * as Library from '../notifications/notifications_library';
+import { getPermissionsAsync, requestPermissionsAsync } from '../notifications/notifications_library';
 import type { NotificationPermission, PermissionStatus } from './permissions.types';
-
-// The first frame draws nothing of notifications: the libraries are evaluated on the first call, not with this module.
-function library(): typeof Library {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../notifications/notifications_library');
-}
 
 /** Reads the library's answer; only its status and whether the dialog may still be shown matter on Android. */
 export function statusOf(
@@ -22,9 +16,9 @@ export function statusOf(
 /** Android's notification permission through expo-notifications. */
 export const notificationPermission: NotificationPermission = {
   async status() {
-    return statusOf(await library().getPermissionsAsync());
+    return statusOf(await getPermissionsAsync());
   },
   async request() {
-    return statusOf(await library().requestPermissionsAsync());
+    return statusOf(await requestPermissionsAsync());
   },
 };

@@ -1,13 +1,5 @@
-import type * as Localization from 'expo-localization';
-
+import { deviceTimeZoneName } from '../locale/locale';
 import type { TimeZones } from './time_zone.types';
-
-// The device's zone is read by the notification set-up, which starts after the first frame: expo-localization is
-// loaded then.
-function localization(): typeof Localization {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-localization');
-}
 
 /** The zone's name as the database spells it, or undefined for a name it does not know. */
 function resolveZone(name: string): string | undefined {
@@ -38,4 +30,4 @@ export class IntlTimeZones implements TimeZones {
 }
 
 /** One for the whole process, as the local zone is process-wide. */
-export const timeZones: TimeZones = new IntlTimeZones(async () => localization().getCalendars()[0]?.timeZone);
+export const timeZones: TimeZones = new IntlTimeZones(async () => deviceTimeZoneName());
