@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { startApp } from './src/app_root';
+import { startApp } from './src/start_up';
 
 registerRootComponent(startApp());

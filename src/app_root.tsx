@@ -1,17 +1,16 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { createAppServices, type AppServices } from './app_services';
+import type { AppServices } from './app_services';
 import type { EntryCheck } from './entry_check/entry_check';
 import { EntryCheckScreen } from './entry_check/entry_check_screen';
 import { entryLook } from './entry_check/entry_look';
-import { Launch } from './launch';
 import { systemColorScheme } from './platform/color/color_scheme';
 import { afterPaint } from './platform/frame/after_paint';
 import { deviceLanguageCode } from './platform/locale/locale';
 import { SafeAreaProvider } from './platform/safe_area/safe_area';
 import { showWindowTitle } from './platform/window_title/window_title';
-import { recordFirstLaunch, setUpNotifications } from './start_up';
 import type { StoredTheme } from './theme_sync';
+import { useStore } from './utils/store';
 import type { ThemeMode } from './utils/theme_colors';
 import { WebHostScreen } from './web_host/web_host_screen';
 
@@ -24,7 +23,7 @@ export function appTitle(languageCode: string): string {
  * The application root: the entry check, replaced by the web host once a network is found. Nothing is drawn until a
  * screen has something to show: the native splash stays up until the first view appears.
  */
-function AppRoot({
+export function AppRoot({
   services,
   check,
   storedTheme,
@@ -44,7 +43,7 @@ function AppRoot({
   /** The system's light or dark setting, for an entry check with no remembered theme. */
   colorScheme?: () => ThemeMode;
 }) {
-  const phase = useSyncExternalStore(check.subscribe, check.getSnapshot);
+  const phase = useStore(check);
   // Fixed for the entry check's life: it is up for moments, and a change of look would be the flash it avoids.
   const [systemScheme] = useState(colorScheme);
   const [look] = useState(() => entryLook(storedTheme, systemScheme));
@@ -65,35 +64,4 @@ function AppRoot({
       <WebHostScreen deps={{ ...services, storedTheme, systemScheme }} />
     </SafeAreaProvider>
   );
-}
-
-/**
- * Starts the run: the services, once per process, and the first launch's stored-theme read and entry check at once.
- * Gives the root component, which draws nothing, so the native splash stays up, until its launch has read the stored
- * theme and a screen has something to show. Each later launch in the same process (Android may keep the process
- * after the screens are gone) begins its own. What no screen draws starts once the first screen has been painted:
- * the first-launch record, and the notification set-up once per process.
- */
-export function startApp(services: AppServices = createAppServices()) {
-  let notificationsStarted = false;
-  const onShown = () => {
-    void recordFirstLaunch(services.preferences, services.log);
-    if (notificationsStarted) return;
-    notificationsStarted = true;
-    void setUpNotifications(services);
-  };
-  let firstLaunch: Launch | undefined = new Launch(services);
-  const nextLaunch = () => {
-    const launch = firstLaunch ?? new Launch(services);
-    firstLaunch = undefined;
-    return launch;
-  };
-  return function AppEntry() {
-    const [launch] = useState(nextLaunch);
-    const theme = useSyncExternalStore(launch.subscribe, launch.getSnapshot);
-    useEffect(() => () => launch.stop(), [launch]);
-    return theme.read ? (
-      <AppRoot services={services} check={launch.check} storedTheme={theme.storedTheme} onShown={onShown} />
-    ) : null;
-  };
 }

@@ -21,11 +21,15 @@ export interface StoredTheme {
   color?: string;
 }
 
+/** How long a start waits for the stored theme before it draws the default one. */
+const THEME_READ_LIMIT_MS = 5000;
+
 /** Reads the stored theme, once per start; a store that fails or does not answer in time gives undefined. */
 export async function readStoredTheme(preferences: Preferences, log: Log): Promise<StoredTheme | undefined> {
   try {
     const [mode, color] = await withTimeLimit(
       Promise.all([preferences.getString(THEME_MODE_KEY), preferences.getString(THEME_COLOR_KEY)]),
+      THEME_READ_LIMIT_MS,
     );
     return { mode, color };
   } catch (error) {

@@ -4,7 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Appearance } from 'react-native';
 
-import { appTitle, startApp } from '../src/app_root';
+import { appTitle } from '../src/app_root';
+import { startApp } from '../src/start_up';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
 import { deviceLanguageCode } from '../src/platform/locale/locale';
 import { FakeConnectivity } from './fakes/connectivity';

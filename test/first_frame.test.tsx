@@ -86,7 +86,7 @@ jest.mock('expo-constants', () => ({
 // The app is loaded inside the tests, after the stand-ins are in place: a module imported at the
 // top of this file would be evaluated before any test could look.
 const app = () => jest.requireActual<typeof import('../src/app_services')>('../src/app_services');
-const appRoot = () => jest.requireActual<typeof import('../src/app_root')>('../src/app_root');
+const appRoot = () => jest.requireActual<typeof import('../src/start_up')>('../src/start_up');
 const print = () => jest.requireActual<typeof import('../src/platform/print/print')>('../src/platform/print/print');
 const share = () => jest.requireActual<typeof import('../src/platform/share/share')>('../src/platform/share/share');
 const files = () => jest.requireActual<typeof import('../src/platform/files/files')>('../src/platform/files/files');

@@ -1,11 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { startApp } from '../src/app_root';
+import { startApp } from '../src/start_up';
 import { CHECKING_SPINNER_DELAY_MS } from '../src/entry_check/entry_check';
 import type { Preferences } from '../src/platform/preferences/preferences.types';
 import { NotificationService } from '../src/services/notifications/notification_service';
-import { STARTUP_STEP_TIMEOUT_MS } from '../src/utils/time_limit';
 import { FakeClock } from './fakes/clock';
 import { FakeConnectivity } from './fakes/connectivity';
 import { FakeLifecycle } from './fakes/lifecycle';
@@ -98,12 +97,12 @@ async function coldStart(step?: Step, fault?: Fault) {
   render(createElement(AppEntry));
   await advance(0);
   while (onScreen() !== 'web host' && onScreen() !== 'offline view') {
-    if (Date.now() - started > 3 * STARTUP_STEP_TIMEOUT_MS) throw new Error(`no first screen; showing ${onScreen()}`);
+    if (Date.now() - started > 3 * LIMIT) throw new Error(`no first screen; showing ${onScreen()}`);
     await advance(100);
   }
   const screenMs = Date.now() - started;
   // What is still on its way (a store call that hangs, and the one after it) has had its time too.
-  await act(() => jest.advanceTimersByTimeAsync(3 * STARTUP_STEP_TIMEOUT_MS));
+  await act(() => jest.advanceTimersByTimeAsync(3 * LIMIT));
   return {
     screen: onScreen(),
     splashMs,
@@ -119,7 +118,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const LIMIT = STARTUP_STEP_TIMEOUT_MS;
+/** Each start-up step's time limit: the theme read, the network check, the first-launch flag, the notification set-up. */
+const LIMIT = 5000;
 const TIMEOUT = `超时（${LIMIT} ms 内无应答）`;
 const SPINNER = CHECKING_SPINNER_DELAY_MS;
 

@@ -1,6 +1,7 @@
 import type { Connectivity } from '../platform/connectivity/connectivity.types';
 import type { Log } from '../platform/log/log.types';
 import { errorText } from '../utils/errors';
+import { Store } from '../utils/store';
 import { withTimeLimit } from '../utils/time_limit';
 
 /**
@@ -9,6 +10,9 @@ import { withTimeLimit } from '../utils/time_limit';
  * web host's. One that takes longer than this gets the spinner, so a slow check is still seen to be under way.
  */
 export const CHECKING_SPINNER_DELAY_MS = 300;
+
+/** How long the network query may take; one that has not answered by then hangs, and the offline view offers a retry. */
+const NETWORK_CHECK_LIMIT_MS = 5000;
 
 /**
  * Where the entry check stands: `pending` while the first check is within its spinner delay (nothing is drawn, the
@@ -26,26 +30,19 @@ export interface EntryCheckDeps {
  * The start-up check: is there a network to load the page over? Only the device's network state decides between the
  * web host and the offline view. Nothing it does after `stop()` reaches the screen.
  */
-export class EntryCheck {
-  private phase: EntryCheckPhase = 'pending';
+export class EntryCheck extends Store<EntryCheckPhase> {
   private active = false;
   private spinnerTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: EntryCheckDeps) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): EntryCheckPhase => this.phase;
+  constructor(private readonly deps: EntryCheckDeps) {
+    super('pending');
+  }
 
   /** The first check, with its spinner only once it has taken `CHECKING_SPINNER_DELAY_MS`; completes with it. */
   start(): Promise<void> {
     this.active = true;
     this.spinnerTimer = setTimeout(() => {
-      if (this.phase === 'pending') this.show('checking');
+      if (this.getSnapshot() === 'pending') this.show('checking');
     }, CHECKING_SPINNER_DELAY_MS);
     return this.check();
   }
@@ -62,9 +59,7 @@ export class EntryCheck {
   }
 
   private show(phase: EntryCheckPhase): void {
-    if (!this.active) return;
-    this.phase = phase;
-    this.listeners.forEach((listener) => listener());
+    if (this.active) this.publish(phase);
   }
 
   private async check(): Promise<void> {
@@ -77,7 +72,7 @@ export class EntryCheck {
   /** Connected unless the device reports no network; a query that fails or does not answer offers the retry. */
   private async queryConnected(): Promise<boolean> {
     try {
-      return (await withTimeLimit(this.deps.connectivity.connectionKind())) !== 'none';
+      return (await withTimeLimit(this.deps.connectivity.connectionKind(), NETWORK_CHECK_LIMIT_MS)) !== 'none';
     } catch (error) {
       this.deps.log(`[InitialCheck] 网络检查失败: ${errorText(error)}`);
       return false;

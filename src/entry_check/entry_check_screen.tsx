@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type Ref } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OfflineNotice } from '../components/offline_notice';
@@ -7,6 +7,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from '../platform/safe_area/safe_
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
 import type { StatusBar } from '../platform/status_bar/status_bar.types';
 import { argbToCss } from '../platform/color/color';
+import { useStore } from '../utils/store';
 import { screenColors, type ScreenColors } from '../utils/theme_colors';
 import type { EntryCheck } from './entry_check';
 import type { EntryLook } from './entry_look';
@@ -25,7 +26,7 @@ export function EntryCheckScreen({
   statusBar: StatusBar;
   look: EntryLook;
 }) {
-  const phase = useSyncExternalStore(check.subscribe, check.getSnapshot);
+  const phase = useStore(check);
   const visible = phase === 'checking' || phase === 'offline';
   const colors = screenColors(look.mode, look.themeColor);
   // As the web host's theme will set them, so that the bars do not change when it takes over.

@@ -1,11 +1,4 @@
 /**
- * How long a start-up step may wait on the platform. A healthy preferences store, notification set-up or network
- * query answers within milliseconds; one that has not answered after this long hangs, and start-up goes on without
- * it rather than leave the splash or the spinner up for good. Long enough not to give up on a slow cold start.
- */
-export const STARTUP_STEP_TIMEOUT_MS = 5000;
-
-/**
  * How long a call of the platform that involves nobody (a permission or schedule query, arming or cancelling an
  * alarm) may take. It answers within milliseconds when healthy; one that has not after this long hangs.
  */
@@ -20,7 +13,7 @@ export class TimeoutError extends Error {
 }
 
 /** The work's outcome, or a TimeoutError once `ms` have passed without one. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number = STARTUP_STEP_TIMEOUT_MS): Promise<T> {
+export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimeoutError(ms)), ms);

@@ -7,7 +7,7 @@ import type { LocalNotifications } from '../../platform/notifications/notificati
 import type { NotificationPermission } from '../../platform/permissions/permissions.types';
 import type { TimeZones } from '../../platform/time_zone/time_zone.types';
 import { errorText } from '../../utils/errors';
-import { PLATFORM_CALL_LIMIT_MS, STARTUP_STEP_TIMEOUT_MS, withTimeLimit } from '../../utils/time_limit';
+import { PLATFORM_CALL_LIMIT_MS, withTimeLimit } from '../../utils/time_limit';
 import { planDailyReminder } from './daily_trigger';
 import { initializeTimezone } from './local_zone';
 import { formatDateTime, formatDuration, stackOf } from './log_format';
@@ -26,6 +26,9 @@ import {
 import { NotificationPermissionDeniedException } from './permission_denied';
 import { ReminderChanges, ReminderRequestDroppedError, type Commit, type ReminderSetting } from './reminder_changes';
 import { driftText, reminderDrift } from './reminder_drift';
+
+/** How long the page's commands wait for the set-up; after that they run without it. */
+const SET_UP_WAIT_LIMIT_MS = 5000;
 
 interface NotificationServiceDeps {
   localNotifications: LocalNotifications;
@@ -83,8 +86,7 @@ export class NotificationService {
   private startSetUp(): { done: Promise<void>; settled: Promise<void> } {
     if (!this.setUp) {
       const done = this.setUpOnce();
-      // Waited for no longer than start-up waits for it, counted from the same moment.
-      this.setUp = { done, settled: withTimeLimit(done, STARTUP_STEP_TIMEOUT_MS).catch(() => undefined) };
+      this.setUp = { done, settled: withTimeLimit(done, SET_UP_WAIT_LIMIT_MS).catch(() => undefined) };
     }
     return this.setUp;
   }
