@@ -5,7 +5,7 @@ import { connectivity } from './platform/connectivity/connectivity';
 import type { Connectivity } from './platform/connectivity/connectivity.types';
 import { files } from './platform/files/files';
 import { imagePicker } from './platform/image_picker/image_picker';
-import { lifecycle } from './platform/lifecycle/lifecycle';
+import { appState } from './platform/app_state/app_state';
 import { consoleLog } from './platform/log/log';
 import type { Log } from './platform/log/log.types';
 import { localNotifications } from './platform/notifications/notifications';
@@ -59,7 +59,7 @@ export function createAppServices(): AppServices {
       localNotifications,
       permission: notificationPermission,
       timeZones,
-      lifecycle,
+      appState,
       clock,
       log,
     }),

@@ -1,6 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
-import { backFromSettings } from '../src/platform/lifecycle/back_from_settings';
+import { backFromSettings } from '../src/platform/app_state/back_from_settings';
 
 /** The app's state as the platform reports it; `emit` is the platform telling of a change. */
 function appState() {

@@ -150,11 +150,11 @@ describe('pipe commands', () => {
 
 describe('what the commands do on the device', () => {
   it('sets the 20:30 reminder with the default texts', async () => {
-    const { send, plugin } = bridge();
+    const { send, localNotifications } = bridge();
 
     await send('SET_DAILY_REMINDER|20|30|true');
 
-    expect(plugin.pending.get(1001)).toMatchObject({
+    expect(localNotifications.pending.get(1001)).toMatchObject({
       hour: 20,
       minute: 30,
       title: '澄语坊学习时间',
@@ -163,12 +163,12 @@ describe('what the commands do on the device', () => {
   });
 
   it('leaves an existing reminder alone when the minute is not a number, even for a disable', async () => {
-    const { send, plugin } = bridge();
+    const { send, localNotifications } = bridge();
     await send('SET_DAILY_REMINDER|20|30|true');
 
     await send('SET_DAILY_REMINDER|20|x|false');
 
-    expect(plugin.pending.get(1001)).toMatchObject({ hour: 20, minute: 30 });
+    expect(localNotifications.pending.get(1001)).toMatchObject({ hour: 20, minute: 30 });
   });
 
   it.each([
@@ -178,23 +178,23 @@ describe('what the commands do on the device', () => {
     },
     { message: 'SHOW_NEW_CONTENT_NOTIFICATION|新课|上线|', shown: { title: '新课', body: '上线', payload: '' } },
   ])('"$message" shows $shown', async ({ message, shown }) => {
-    const { send, plugin } = bridge();
+    const { send, localNotifications } = bridge();
 
     await send(message);
 
-    expect([...plugin.shown.values()]).toEqual([expect.objectContaining(shown)]);
+    expect([...localNotifications.shown.values()]).toEqual([expect.objectContaining(shown)]);
   });
 });
 
 describe('failures become replies', () => {
   it('answers a refused reminder with the two permission replies, in order, and schedules nothing', async () => {
-    const { send, replies, plugin, permission } = bridge({ permission: 'denied' });
+    const { send, replies, localNotifications, permission } = bridge({ permission: 'denied' });
     permission.dialogAnswer = 'denied';
 
     await send('SET_DAILY_REMINDER|20|30|true');
 
     expect(replies).toEqual(['NOTIFICATION_PERMISSION_RESULT|false', 'NOTIFICATION_PERMISSION_STATUS|false']);
-    expect(plugin.pending.size).toBe(0);
+    expect(localNotifications.pending.size).toBe(0);
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('failures become replies', () => {
     await device.send(message);
 
     expect(device.replies).toEqual(replies);
-    expect(device.plugin.shown.size).toBe(0);
+    expect(device.localNotifications.shown.size).toBe(0);
   });
 
   it.each([
@@ -218,7 +218,7 @@ describe('failures become replies', () => {
     { message: 'CANCEL_ALL_NOTIFICATIONS', fail: 'cancelAll' },
   ] as const)('reports a platform failure of $fail for "$message"', async ({ message, fail }) => {
     const device = bridge();
-    device.plugin.failures[fail] = new Error('platform said no');
+    device.localNotifications.failures[fail] = new Error('platform said no');
 
     await device.send(message);
 
@@ -239,7 +239,7 @@ describe('failures become replies', () => {
 
   it('still confirms a reminder whose pending count fails afterwards', async () => {
     const device = bridge();
-    device.plugin.failures.pendingCount = new Error('list unavailable');
+    device.localNotifications.failures.pendingCount = new Error('list unavailable');
 
     await device.send('SET_DAILY_REMINDER|20|30|true');
 
@@ -250,7 +250,7 @@ describe('failures become replies', () => {
 describe('commands run one at a time, in the order they arrive', () => {
   // The first command waits for the permission dialog; left to race, the quick second one would finish first.
   it('an "off" right after an "on" leaves no reminder, and the replies follow the messages', async () => {
-    const { send, replies, permission, plugin } = bridge({ permission: 'denied' });
+    const { send, replies, permission, localNotifications } = bridge({ permission: 'denied' });
     permission.dialogAnswer = 'wait';
 
     const on = send('SET_DAILY_REMINDER|20|30|true');
@@ -260,12 +260,12 @@ describe('commands run one at a time, in the order they arrive', () => {
     permission.answer('granted');
     await Promise.all([on, off]);
 
-    expect(plugin.pending.has(1001)).toBe(false);
+    expect(localNotifications.pending.has(1001)).toBe(false);
     expect(replies).toEqual(['REMINDER_SET_SUCCESS|true', 'REMINDER_SET_SUCCESS|false']);
   });
 
   it('of two "on" commands with different times, the later message holds', async () => {
-    const { send, replies, permission, plugin } = bridge({ permission: 'denied' });
+    const { send, replies, permission, localNotifications } = bridge({ permission: 'denied' });
     permission.dialogAnswer = 'wait';
 
     const first = send('SET_DAILY_REMINDER|20|30|true');
@@ -274,7 +274,7 @@ describe('commands run one at a time, in the order they arrive', () => {
     permission.answer('granted');
     await Promise.all([first, second]);
 
-    expect([plugin.pending.get(1001)?.hour, plugin.pending.get(1001)?.minute]).toEqual([7, 15]);
+    expect([localNotifications.pending.get(1001)?.hour, localNotifications.pending.get(1001)?.minute]).toEqual([7, 15]);
     expect(replies).toEqual(['REMINDER_SET_SUCCESS|true', 'REMINDER_SET_SUCCESS|true']);
   });
 
@@ -295,7 +295,7 @@ describe('each command has a time limit, and the queue goes on after it', () => 
 
   it('a permission check whose query never answers, then an "off": both answered, the reminder off', async () => {
     jest.useFakeTimers();
-    const { send, replies, permission, plugin, bridgeLog } = bridge();
+    const { send, replies, permission, localNotifications, bridgeLog } = bridge();
     await send('SET_DAILY_REMINDER|20|30|true');
     replies.length = 0;
     permission.holdStatusQueries();
@@ -308,7 +308,7 @@ describe('each command has a time limit, and the queue goes on after it', () => 
     await Promise.all([check, off]);
 
     expect(replies).toEqual([timedOut(SECONDS), 'REMINDER_SET_SUCCESS|false']);
-    expect(plugin.pending.has(1001)).toBe(false);
+    expect(localNotifications.pending.has(1001)).toBe(false);
     expect(bridgeLog).toEqual([`⏱️ [调试] 通知指令超时（${SECONDS} ms）: CHECK_NOTIFICATION_PERMISSION`]);
   });
 
@@ -329,17 +329,25 @@ describe('each command has a time limit, and the queue goes on after it', () => 
       hang: ({ permission }) => permission.holdStatusQueries(),
       limit: SECONDS,
     },
-    { message: 'SET_DAILY_REMINDER|20|30|false', hang: ({ plugin }) => plugin.hung.add('cancel'), limit: SECONDS },
-    { message: 'CANCEL_ALL_NOTIFICATIONS', hang: ({ plugin }) => plugin.hung.add('cancelAll'), limit: SECONDS },
+    {
+      message: 'SET_DAILY_REMINDER|20|30|false',
+      hang: ({ localNotifications }) => localNotifications.hung.add('cancel'),
+      limit: SECONDS,
+    },
+    {
+      message: 'CANCEL_ALL_NOTIFICATIONS',
+      hang: ({ localNotifications }) => localNotifications.hung.add('cancelAll'),
+      limit: SECONDS,
+    },
     // Those that may wait for the learner keep their minutes: the dialog, the exact-alarm settings screen.
     { message: 'SET_DAILY_REMINDER|20|30|true', hang: dialogLeftOpen, limit: MINUTES },
     { message: 'REQUEST_NOTIFICATION_PERMISSION', hang: dialogLeftOpen, limit: MINUTES },
     { message: 'SHOW_NEW_CONTENT_NOTIFICATION|新课|上线', hang: dialogLeftOpen, limit: MINUTES },
     {
       message: 'SET_DAILY_REMINDER|20|30|true',
-      hang: ({ plugin }) => {
-        plugin.exactAlarmsAllowed = false;
-        plugin.hung.add('requestExactAlarmsPermission');
+      hang: ({ localNotifications }) => {
+        localNotifications.exactAlarmsAllowed = false;
+        localNotifications.hung.add('requestExactAlarmsPermission');
       },
       limit: MINUTES,
     },
@@ -358,7 +366,7 @@ describe('each command has a time limit, and the queue goes on after it', () => 
     // The next command is not held up.
     device.permission.releaseStatusQueries();
     device.permission.current = 'granted';
-    device.plugin.hung.clear();
+    device.localNotifications.hung.clear();
     const next = device.send('CANCEL_ALL_NOTIFICATIONS');
     await jest.advanceTimersByTimeAsync(0);
     await next;
@@ -377,7 +385,7 @@ describe('each command has a time limit, and the queue goes on after it', () => 
     await jest.advanceTimersByTimeAsync(0);
 
     expect(device.replies).toEqual([timedOut(MINUTES)]);
-    expect(device.plugin.pending.has(1001)).toBe(false);
+    expect(device.localNotifications.pending.has(1001)).toBe(false);
     expect(device.log.lines).toContain('❌ [调试] 设置学习提醒失败: 已放弃：超时或已有更新的提醒请求');
   });
 });
@@ -424,7 +432,7 @@ describe('a command that timed out is over: nothing it does later contradicts a 
     jest.useFakeTimers({ now: 0 });
     const device = bridge();
     await device.service.initialize();
-    device.plugin.hold(late);
+    device.localNotifications.hold(late);
 
     const answeredAt = await Promise.all([
       sendInTurn(device, [first, 'SET_DAILY_REMINDER|20|30|true']),
@@ -434,9 +442,9 @@ describe('a command that timed out is over: nothing it does later contradicts a 
     expect(device.replies).toEqual(replies);
 
     await jest.advanceTimersByTimeAsync(SECONDS);
-    device.plugin.release(late);
+    device.localNotifications.release(late);
     await jest.advanceTimersByTimeAsync(0);
-    expect(device.plugin.pending.has(1001)).toBe(reminderAtTheEnd);
+    expect(device.localNotifications.pending.has(1001)).toBe(reminderAtTheEnd);
     expect(device.replies).toEqual(replies);
   });
 
@@ -444,7 +452,7 @@ describe('a command that timed out is over: nothing it does later contradicts a 
     jest.useFakeTimers({ now: 0 });
     const device = bridge();
     await device.service.initialize();
-    device.plugin.hold('scheduleDaily');
+    device.localNotifications.hold('scheduleDaily');
 
     const [answeredAt] = await Promise.all([
       sendInTurn(device, ['SET_DAILY_REMINDER|20|30|true', 'SET_DAILY_REMINDER|20|30|false']),
@@ -454,9 +462,9 @@ describe('a command that timed out is over: nothing it does later contradicts a 
     expect(device.replies).toEqual([timedOut, 'REMINDER_SET_SUCCESS|false']);
 
     await jest.advanceTimersByTimeAsync(7 * 60_000 - SECONDS);
-    device.plugin.release('scheduleDaily');
+    device.localNotifications.release('scheduleDaily');
     await jest.advanceTimersByTimeAsync(0);
-    expect(device.plugin.pending.has(1001)).toBe(false);
+    expect(device.localNotifications.pending.has(1001)).toBe(false);
   });
 });
 
@@ -479,7 +487,7 @@ describe('platform calls have seconds, only the learner has minutes', () => {
     {
       name: 'an arming call that never answers',
       message: 'SET_DAILY_REMINDER|20|30|true',
-      hang: ({ plugin }) => plugin.hung.add('scheduleDaily'),
+      hang: ({ localNotifications }) => localNotifications.hung.add('scheduleDaily'),
       reply: `NOTIFICATION_ERROR|超时（${SECONDS} ms 内无应答）`,
     },
     {
@@ -491,7 +499,7 @@ describe('platform calls have seconds, only the learner has minutes', () => {
     {
       name: 'showing a notification that never answers',
       message: 'SHOW_NEW_CONTENT_NOTIFICATION|新课|上线',
-      hang: ({ plugin }) => plugin.hung.add('show'),
+      hang: ({ localNotifications }) => localNotifications.hung.add('show'),
       reply: `NOTIFICATION_ERROR|超时（${SECONDS} ms 内无应答）`,
     },
     {
@@ -519,13 +527,13 @@ describe('platform calls have seconds, only the learner has minutes', () => {
     jest.useFakeTimers({ now: 0 });
     const device = bridge();
     await device.service.initialize();
-    device.plugin.hold('canScheduleExactNotifications');
+    device.localNotifications.hold('canScheduleExactNotifications');
 
     const sent = device.send('SET_DAILY_REMINDER|20|30|true');
     await jest.advanceTimersByTimeAsync(SECONDS);
-    expect(device.plugin.exactAlarmRequests).toBe(0);
+    expect(device.localNotifications.exactAlarmRequests).toBe(0);
     expect(device.log.lines).toContain('检查精确闹钟权限失败: 超时（10000 ms 内无应答）');
-    device.plugin.release('canScheduleExactNotifications');
+    device.localNotifications.release('canScheduleExactNotifications');
     await sent;
     expect(device.replies).toEqual(['REMINDER_SET_SUCCESS|true']);
   });
@@ -534,7 +542,7 @@ describe('platform calls have seconds, only the learner has minutes', () => {
 describe('commands wait for the notification set-up', () => {
   it('a command that comes before the set-up is done is carried out and answered after it', async () => {
     const device = bridge();
-    device.plugin.hold('createChannel');
+    device.localNotifications.hold('createChannel');
     void device.service.initialize();
 
     const check = device.send('CHECK_NOTIFICATION_PERMISSION');
@@ -542,14 +550,14 @@ describe('commands wait for the notification set-up', () => {
     await settle();
     expect([device.calls, device.replies]).toEqual([[], []]);
 
-    device.plugin.release('createChannel');
+    device.localNotifications.release('createChannel');
     await Promise.all([check, reminder]);
     expect(device.replies).toEqual(['NOTIFICATION_PERMISSION_STATUS|true', 'REMINDER_SET_SUCCESS|true']);
   });
 
   it('a failed set-up is no reason to leave a command unanswered', async () => {
     const device = bridge();
-    device.plugin.failures.createChannel = new Error('channel refused');
+    device.localNotifications.failures.createChannel = new Error('channel refused');
     void device.service.initialize().catch(() => undefined);
 
     await device.send('CHECK_NOTIFICATION_PERMISSION');
@@ -560,7 +568,7 @@ describe('commands wait for the notification set-up', () => {
   it('after a set-up that hangs for 5 s, a command still has its whole own time limit', async () => {
     jest.useFakeTimers();
     const device = bridge();
-    device.plugin.hung.add('createChannel');
+    device.localNotifications.hung.add('createChannel');
     device.permission.holdStatusQueries();
 
     const check = device.send('CHECK_NOTIFICATION_PERMISSION');

@@ -15,17 +15,17 @@ async function armedDevice(armAt = ARMED_AT) {
   device.log.lines.length = 0;
   const asked = {
     statusQueries: device.permission.statusQueries,
-    exactAlarmRequests: device.plugin.exactAlarmRequests,
+    exactAlarmRequests: device.localNotifications.exactAlarmRequests,
   };
   const resume = async () => {
-    device.lifecycle.leaveAndReturn();
+    device.appState.leaveAndReturn();
     await settle();
   };
   return { ...device, asked, resume };
 }
 
 const firstFiring = (device: Awaited<ReturnType<typeof armedDevice>>) => {
-  const armedFor = device.plugin.pending.get(1001)?.armedFor;
+  const armedFor = device.localNotifications.pending.get(1001)?.armedFor;
   return armedFor && { zone: armedFor.zone, firstFiring: new Date(armedFor.firstFiring).toISOString() };
 };
 
@@ -87,14 +87,14 @@ describe('back in the foreground, the reminder follows the device', () => {
     },
   ] satisfies Case[])('$name', async ({ armAt, zone, clockMs, armed, line }) => {
     const device = await armedDevice(armAt);
-    const before = device.plugin.pending.get(1001);
+    const before = device.localNotifications.pending.get(1001);
     if (zone) device.timeZones.device = zone;
     device.clock.advanceMillis(clockMs);
 
     await device.resume();
 
     expect(firstFiring(device)).toEqual(armed);
-    const after = device.plugin.pending.get(1001);
+    const after = device.localNotifications.pending.get(1001);
     if (!line) {
       expect(after).toBe(before);
       expect(device.log.lines).toEqual([]);
@@ -105,25 +105,25 @@ describe('back in the foreground, the reminder follows the device', () => {
     // The same reminder, asked for by nobody: no permission query or request, no exact-alarm settings screen.
     expect(after).toMatchObject({ hour: 20, minute: 30, title: '晨读', body: '读一篇', payload: 'study_reminder' });
     expect(device.permission.statusQueries).toBe(device.asked.statusQueries);
-    expect(device.plugin.exactAlarmRequests).toBe(device.asked.exactAlarmRequests);
+    expect(device.localNotifications.exactAlarmRequests).toBe(device.asked.exactAlarmRequests);
   });
 
   it('reads the exact-alarm permission again, but does not ask for it', async () => {
     const device = await armedDevice();
-    device.plugin.exactAlarmsAllowed = false;
+    device.localNotifications.exactAlarmsAllowed = false;
     device.timeZones.device = 'Asia/Tokyo';
 
     await device.resume();
 
-    expect(device.plugin.pending.get(1001)).toMatchObject({ exact: false });
-    expect(device.plugin.exactAlarmRequests).toBe(device.asked.exactAlarmRequests);
+    expect(device.localNotifications.pending.get(1001)).toMatchObject({ exact: false });
+    expect(device.localNotifications.exactAlarmRequests).toBe(device.asked.exactAlarmRequests);
   });
 
   it('arms again one that was armed without a record of its zone', async () => {
     const device = await armedDevice();
-    const unrecorded: Partial<DailyNotification> = { ...device.plugin.pending.get(1001) };
+    const unrecorded: Partial<DailyNotification> = { ...device.localNotifications.pending.get(1001) };
     delete unrecorded.armedFor;
-    device.plugin.pending.set(1001, unrecorded as DailyNotification);
+    device.localNotifications.pending.set(1001, unrecorded as DailyNotification);
 
     await device.resume();
 
@@ -132,7 +132,10 @@ describe('back in the foreground, the reminder follows the device', () => {
   });
 
   it.each([
-    { name: 'without a reminder', setUp: (d: Awaited<ReturnType<typeof armedDevice>>) => d.plugin.pending.clear() },
+    {
+      name: 'without a reminder',
+      setUp: (d: Awaited<ReturnType<typeof armedDevice>>) => d.localNotifications.pending.clear(),
+    },
     {
       name: 'while the device cannot tell its zone',
       setUp: (d: Awaited<ReturnType<typeof armedDevice>>) => (d.timeZones.device = new Error('no calendar')),
@@ -140,23 +143,23 @@ describe('back in the foreground, the reminder follows the device', () => {
   ])('does nothing $name', async ({ setUp }) => {
     const device = await armedDevice();
     setUp(device);
-    const before = device.plugin.pending.get(1001);
+    const before = device.localNotifications.pending.get(1001);
     device.clock.advanceMillis(-24 * HOUR_MS);
 
     await device.resume();
 
-    expect(device.plugin.pending.get(1001)).toBe(before);
+    expect(device.localNotifications.pending.get(1001)).toBe(before);
     expect(device.log.lines).toEqual([]);
   });
 
   it('checks once when the app comes back twice before the first check is done', async () => {
     const device = await armedDevice();
     device.timeZones.device = 'Asia/Tokyo';
-    device.plugin.hold('scheduledDaily');
+    device.localNotifications.hold('scheduledDaily');
 
-    device.lifecycle.leaveAndReturn();
-    device.lifecycle.leaveAndReturn();
-    device.plugin.release('scheduledDaily');
+    device.appState.leaveAndReturn();
+    device.appState.leaveAndReturn();
+    device.localNotifications.release('scheduledDaily');
     await settle();
 
     expect(device.log.lines.filter((line) => line.startsWith('🔁'))).toHaveLength(1);
@@ -169,7 +172,7 @@ describe('at start', () => {
     device.timeZones.device = 'Asia/Tokyo';
     device.clock.advanceMillis(10 * 60_000);
     // The process ended; the schedule is the platform's and outlives it.
-    const next = new NotificationService({ ...device, localNotifications: device.plugin });
+    const next = new NotificationService({ ...device, localNotifications: device.localNotifications });
 
     await next.initialize();
     await settle();
@@ -187,29 +190,29 @@ describe('a change of the reminder meanwhile wins', () => {
   ])('$change while the check is arming leaves no reminder', async ({ make }) => {
     const device = await armedDevice();
     device.timeZones.device = 'Asia/Tokyo';
-    device.plugin.hold('canScheduleExactNotifications');
+    device.localNotifications.hold('canScheduleExactNotifications');
     await device.resume();
 
     await make(device);
-    device.plugin.release('canScheduleExactNotifications');
+    device.localNotifications.release('canScheduleExactNotifications');
     await settle();
 
-    expect(device.plugin.pending.has(1001)).toBe(false);
+    expect(device.localNotifications.pending.has(1001)).toBe(false);
     expect(device.log.lines).toContain('❌ [调试] 重新安排学习提醒失败: 已放弃：超时或已有更新的提醒请求');
   });
 
   it('a new time set while the check is arming holds', async () => {
     const device = await armedDevice();
     device.timeZones.device = 'Asia/Tokyo';
-    device.plugin.hold('canScheduleExactNotifications');
+    device.localNotifications.hold('canScheduleExactNotifications');
     await device.resume();
 
     const setting = device.service.scheduleStudyReminder(7, 15, true);
-    device.plugin.release('canScheduleExactNotifications');
+    device.localNotifications.release('canScheduleExactNotifications');
     await setting;
     await settle();
 
-    expect(device.plugin.pending.get(1001)).toMatchObject({ hour: 7, minute: 15 });
+    expect(device.localNotifications.pending.get(1001)).toMatchObject({ hour: 7, minute: 15 });
   });
 });
 
@@ -218,14 +221,14 @@ describe('a platform that never answers', () => {
     const device = await armedDevice();
     jest.useFakeTimers();
     device.timeZones.device = 'Asia/Tokyo';
-    device.plugin.hung.add('scheduledDaily');
+    device.localNotifications.hung.add('scheduledDaily');
 
-    device.lifecycle.leaveAndReturn();
+    device.appState.leaveAndReturn();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(device.log.lines).toEqual(['❌ [调试] 重新安排学习提醒失败: 超时（10000 ms 内无应答）']);
 
-    device.plugin.hung.clear();
-    device.lifecycle.leaveAndReturn();
+    device.localNotifications.hung.clear();
+    device.appState.leaveAndReturn();
     await jest.advanceTimersByTimeAsync(0);
     expect(firstFiring(device)?.zone).toBe('Asia/Tokyo');
   });

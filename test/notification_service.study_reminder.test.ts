@@ -1,4 +1,4 @@
-import { NotificationPermissionDeniedException } from '../src/services/notifications/permission_denied';
+import { NotificationPermissionDeniedError } from '../src/services/notifications/permission_denied';
 import { deviceWithService } from './fakes/notification_device';
 
 const line = (lines: string[], prefix: string) => lines.find((l) => l.startsWith(prefix))?.slice(prefix.length);
@@ -227,13 +227,13 @@ describe('when the reminder fires', () => {
       until: '0:45:00',
     },
   ] satisfies TimeCase[])('$why', async ({ zone, now, hour, minute, today, scheduled, trigger, fires, until }) => {
-    const { service, plugin, log } = deviceWithService({ zone, now });
+    const { service, localNotifications, log } = deviceWithService({ zone, now });
 
     await service.scheduleStudyReminder(hour, minute, true);
 
-    const request = plugin.pending.get(1001);
+    const request = localNotifications.pending.get(1001);
     expect([request?.hour, request?.minute]).toEqual(trigger);
-    expect(plugin.fireTimes(1001, zone, new Date(now), 2).map((d) => d.toISOString())).toEqual(fires);
+    expect(localNotifications.fireTimes(1001, zone, new Date(now), 2).map((d) => d.toISOString())).toEqual(fires);
     expect(log.lines).toContain(today ? '⏰ [调试] 安排今天' : '⏰ [调试] 今日时间已过，安排明天');
     expect(line(log.lines, '⏰ [调试] 计划本地时间: ')).toBe(scheduled);
     expect(line(log.lines, '⏳ [调试] 距离提醒: ')).toBe(until);
@@ -241,7 +241,7 @@ describe('when the reminder fires', () => {
   });
 
   it('follows the zone the device has when the reminder is set', async () => {
-    const { service, plugin, timeZones, log } = deviceWithService({
+    const { service, localNotifications, timeZones, log } = deviceWithService({
       zone: 'Asia/Shanghai',
       now: '2024-05-10T06:00:00Z',
     });
@@ -251,7 +251,7 @@ describe('when the reminder fires', () => {
     await service.scheduleStudyReminder(9, 0, true);
 
     expect(line(log.lines, '⏰ [调试] 计划本地时间: ')).toBe('2024-05-10 09:00:00.000+02:00');
-    expect(plugin.nextFireTime(1001, 'Europe/Berlin', new Date('2024-05-10T06:00:00Z')).toISOString()).toBe(
+    expect(localNotifications.nextFireTime(1001, 'Europe/Berlin', new Date('2024-05-10T06:00:00Z')).toISOString()).toBe(
       '2024-05-10T07:00:00.000Z',
     );
   });
@@ -538,12 +538,12 @@ describe('the daily trigger around daylight-saving changes', () => {
       fires: ['2024-03-31T02:30:00Z', '2024-04-01T02:30:00Z', '2024-04-02T02:30:00Z'],
     },
   ] satisfies TriggerCase[])('$zone $hour:$minute: $why', async ({ zone, now, hour, minute, fires }) => {
-    const { service, plugin, log } = deviceWithService({ zone, now });
+    const { service, localNotifications, log } = deviceWithService({ zone, now });
 
     await service.scheduleStudyReminder(hour, minute, true);
 
     const expected = fires.map((at) => new Date(at).toISOString());
-    expect(plugin.fireTimes(1001, zone, new Date(now), 3).map((d) => d.toISOString())).toEqual(expected);
+    expect(localNotifications.fireTimes(1001, zone, new Date(now), 3).map((d) => d.toISOString())).toEqual(expected);
     // The logged plan is the first firing, read back from its text with its offset.
     const planned = line(log.lines, '⏰ [调试] 计划本地时间: ') ?? '';
     expect(new Date(Date.parse(planned.replace(' ', 'T'))).toISOString()).toBe(expected[0]);
@@ -552,12 +552,12 @@ describe('the daily trigger around daylight-saving changes', () => {
 
 describe('scheduling the reminder', () => {
   it('logs every step and schedules the reminder with its settings', async () => {
-    const { service, plugin, log } = deviceWithService({ now: '2024-05-10T12:00:00Z' });
-    plugin.exactAlarmsAllowed = false;
+    const { service, localNotifications, log } = deviceWithService({ now: '2024-05-10T12:00:00Z' });
+    localNotifications.exactAlarmsAllowed = false;
 
     await service.scheduleStudyReminder(20, 30, true, ' 背单词 ', '\t');
 
-    expect(plugin.pending.get(1001)).toEqual({
+    expect(localNotifications.pending.get(1001)).toEqual({
       id: 1001,
       title: '背单词',
       body: '是时候开始今天的日语学习啦！每天坚持一点点，进步看得见',
@@ -592,44 +592,50 @@ describe('scheduling the reminder', () => {
     { exactAlarms: true, exact: true, line: '⏰ [调试] 精确闹钟权限: true' },
     { exactAlarms: null, exact: false, line: '⏰ [调试] 精确闹钟权限: false' },
   ])('asks for the exact mode when exact alarms are $exactAlarms', async ({ exactAlarms, exact, line: expected }) => {
-    const { service, plugin, log } = deviceWithService();
-    plugin.exactAlarmsAllowed = exactAlarms;
+    const { service, localNotifications, log } = deviceWithService();
+    localNotifications.exactAlarmsAllowed = exactAlarms;
 
     await service.scheduleStudyReminder(20, 30, true);
 
-    expect(plugin.pending.get(1001)?.exact).toBe(exact);
+    expect(localNotifications.pending.get(1001)?.exact).toBe(exact);
     expect(log.lines).toContain(expected);
   });
 
   it('counts exact scheduling as allowed without a notification facility on the device', async () => {
-    const { service, plugin, log } = deviceWithService();
-    plugin.hasDeviceFacility = false;
+    const { service, localNotifications, log } = deviceWithService();
+    localNotifications.hasDeviceFacility = false;
 
     await service.scheduleStudyReminder(20, 30, true, undefined, '今天读一篇');
 
-    expect(plugin.pending.get(1001)).toMatchObject({ exact: true, title: '澄语坊学习时间', body: '今天读一篇' });
+    expect(localNotifications.pending.get(1001)).toMatchObject({
+      exact: true,
+      title: '澄语坊学习时间',
+      body: '今天读一篇',
+    });
     expect(log.lines.some((l) => l.includes('精确闹钟权限'))).toBe(false);
   });
 
   it('replaces the earlier schedule', async () => {
-    const { service, plugin } = deviceWithService();
+    const { service, localNotifications } = deviceWithService();
 
     await service.scheduleStudyReminder(20, 30, true);
     await service.scheduleStudyReminder(7, 0, true, '早安');
 
-    expect([...plugin.pending.values()].map((n) => [n.id, n.hour, n.minute, n.title])).toEqual([[1001, 7, 0, '早安']]);
+    expect([...localNotifications.pending.values()].map((n) => [n.id, n.hour, n.minute, n.title])).toEqual([
+      [1001, 7, 0, '早安'],
+    ]);
   });
 
   it('cancels only the reminder when disabled, asking for no permission', async () => {
-    const { service, plugin, permission, log } = deviceWithService({ permission: 'denied' });
-    plugin.pending.set(1001, { ...reminderLike, id: 1001 });
-    plugin.shown.set(1001, { ...reminderLike, id: 1001 });
-    plugin.shown.set(1715342400, { ...reminderLike, id: 1715342400 });
+    const { service, localNotifications, permission, log } = deviceWithService({ permission: 'denied' });
+    localNotifications.pending.set(1001, { ...reminderLike, id: 1001 });
+    localNotifications.shown.set(1001, { ...reminderLike, id: 1001 });
+    localNotifications.shown.set(1715342400, { ...reminderLike, id: 1715342400 });
 
     await service.scheduleStudyReminder(20, 30, false);
 
-    expect(plugin.pending.size).toBe(0);
-    expect([...plugin.shown.keys()]).toEqual([1715342400]);
+    expect(localNotifications.pending.size).toBe(0);
+    expect([...localNotifications.shown.keys()]).toEqual([1715342400]);
     expect(permission.statusQueries).toBe(0);
     expect(log.lines).toEqual([
       '🔔 [调试] 开始设置学习提醒: 20:30, enabled=false',
@@ -639,15 +645,15 @@ describe('scheduling the reminder', () => {
   });
 
   it('passes a failing cancel on without the failure lines', async () => {
-    const { service, plugin, log } = deviceWithService();
-    plugin.failures.cancel = new Error('cancel broke');
+    const { service, localNotifications, log } = deviceWithService();
+    localNotifications.failures.cancel = new Error('cancel broke');
 
     await expect(service.scheduleStudyReminder(20, 30, false)).rejects.toThrow('cancel broke');
     expect(log.lines.some((l) => l.startsWith('❌ [调试] 设置学习提醒失败'))).toBe(false);
   });
 
   it('fails with the permission exception when refused, leaving the old reminder', async () => {
-    const { service, plugin, permission, log } = deviceWithService({ permission: 'granted' });
+    const { service, localNotifications, permission, log } = deviceWithService({ permission: 'granted' });
     await service.scheduleStudyReminder(20, 30, true);
     permission.current = 'denied';
     permission.dialogAnswer = 'denied';
@@ -655,9 +661,9 @@ describe('scheduling the reminder', () => {
 
     const failure = service.scheduleStudyReminder(7, 0, true);
 
-    await expect(failure).rejects.toBe(NotificationPermissionDeniedException.instance);
-    expect(String(NotificationPermissionDeniedException.instance)).toBe('permission_denied');
-    expect(plugin.pending.get(1001)).toMatchObject({ hour: 20, minute: 30 });
+    await expect(failure).rejects.toBeInstanceOf(NotificationPermissionDeniedError);
+    expect(String(await failure.catch((error: unknown) => error))).toBe('permission_denied');
+    expect(localNotifications.pending.get(1001)).toMatchObject({ hour: 20, minute: 30 });
     expect(log.lines.slice(2)).toEqual([
       '❌ [调试] 设置学习提醒失败: permission_denied',
       expect.stringMatching(/^📋 \[调试\] 堆栈跟踪: /),
@@ -665,8 +671,8 @@ describe('scheduling the reminder', () => {
   });
 
   it('logs a failing schedule and passes it on', async () => {
-    const { service, plugin, log } = deviceWithService();
-    plugin.failures.scheduleDaily = new Error('alarm refused');
+    const { service, localNotifications, log } = deviceWithService();
+    localNotifications.failures.scheduleDaily = new Error('alarm refused');
 
     await expect(service.scheduleStudyReminder(20, 30, true)).rejects.toThrow('alarm refused');
     expect(log.lines.slice(-2)).toEqual([
@@ -676,22 +682,22 @@ describe('scheduling the reminder', () => {
   });
 
   it('logs a failing exact-alarm query and passes it on, scheduling nothing', async () => {
-    const { service, plugin, log } = deviceWithService();
+    const { service, localNotifications, log } = deviceWithService();
     await service.requestPermissions();
-    plugin.failures.canScheduleExactNotifications = new Error('no alarm service');
+    localNotifications.failures.canScheduleExactNotifications = new Error('no alarm service');
 
     await expect(service.scheduleStudyReminder(20, 30, true)).rejects.toThrow('no alarm service');
-    expect(plugin.pending.size).toBe(0);
+    expect(localNotifications.pending.size).toBe(0);
     expect(log.lines).toContain('❌ [调试] 设置学习提醒失败: no alarm service');
   });
 
   it('reports a scheduled reminder as set when the pending count fails afterwards', async () => {
-    const { service, plugin, log } = deviceWithService();
-    plugin.failures.pendingCount = new Error('list unavailable');
+    const { service, localNotifications, log } = deviceWithService();
+    localNotifications.failures.pendingCount = new Error('list unavailable');
 
     await expect(service.scheduleStudyReminder(20, 30, true)).resolves.toBeUndefined();
 
-    expect(plugin.pending.has(1001)).toBe(true);
+    expect(localNotifications.pending.has(1001)).toBe(true);
     expect(log.lines.slice(-2)).toEqual([
       '✅ [调试] 学习提醒设置成功!',
       '📋 [调试] 待处理通知数量查询失败: list unavailable',

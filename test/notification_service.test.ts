@@ -1,13 +1,16 @@
 import type { PermissionStatus } from '../src/platform/permissions/permissions.types';
 import type { NotificationService } from '../src/services/notifications/notification_service';
-import { deviceWithService, permissionSyncObservers, type DeviceSetup } from './fakes/notification_device';
+import { deviceWithService, type DeviceSetup } from './fakes/notification_device';
 import { settle } from './fakes/settle';
 
 const zoneLines = (lines: string[]) => lines.filter((line) => /时区|系统时间|TZ本地时间/.test(line));
 
 describe('set-up', () => {
   it('sets the local zone to a known device zone, then initialises and creates both channels', async () => {
-    const { service, plugin, timeZones, log } = deviceWithService({ zone: 'Asia/Tokyo', now: '2024-05-10T12:00:00Z' });
+    const { service, localNotifications, timeZones, log } = deviceWithService({
+      zone: 'Asia/Tokyo',
+      now: '2024-05-10T12:00:00Z',
+    });
 
     await service.initialize();
 
@@ -20,8 +23,8 @@ describe('set-up', () => {
       '📍 当前时区: Asia/Tokyo',
     ]);
     expect(log.lines.at(-1)).toBe('✅ [Debug] 通知渠道创建完成');
-    expect(plugin.initialized).toBe(true);
-    expect([...plugin.channels.values()]).toEqual([
+    expect(localNotifications.initialized).toBe(true);
+    expect([...localNotifications.channels.values()]).toEqual([
       { id: 'study_reminder', name: '学习提醒', description: '每日学习提醒通知', importance: 'high' },
       { id: 'new_content', name: '新内容推送', description: '新学习内容推送通知', importance: 'default' },
     ]);
@@ -35,7 +38,7 @@ describe('set-up', () => {
     },
     { why: 'a device that cannot tell its zone', zone: new Error('no calendar'), text: 'no calendar' },
   ])('falls back to UTC for $why and still creates the channels', async ({ zone, text }) => {
-    const { service, plugin, timeZones, log } = deviceWithService({ zone });
+    const { service, localNotifications, timeZones, log } = deviceWithService({ zone });
     // Whatever an earlier run had set must not survive the fallback.
     timeZones.localZone = 'Asia/Tokyo';
 
@@ -44,63 +47,63 @@ describe('set-up', () => {
     expect(timeZones.localZone).toBe('UTC');
     expect(log.lines).toContain('❌ 时区初始化失败: ' + text);
     expect(log.lines.slice(log.lines.indexOf('❌ 时区初始化失败: ' + text) + 1, -1)).toEqual(['⚠️ 使用默认时区']);
-    expect([...plugin.channels.keys()]).toEqual(['study_reminder', 'new_content']);
+    expect([...localNotifications.channels.keys()]).toEqual(['study_reminder', 'new_content']);
   });
 
   it('completes without a notification facility on the device, creating no channels', async () => {
-    const { service, plugin, log } = deviceWithService();
-    plugin.hasDeviceFacility = false;
+    const { service, localNotifications, log } = deviceWithService();
+    localNotifications.hasDeviceFacility = false;
 
     await service.initialize();
 
-    expect(plugin.initialized).toBe(false);
-    expect(plugin.channels.size).toBe(0);
+    expect(localNotifications.initialized).toBe(false);
+    expect(localNotifications.channels.size).toBe(0);
     expect(log.lines.at(-1)).toBe('✅ [Debug] 通知渠道创建完成');
   });
 
   it('lets a failing channel creation reach start-up', async () => {
-    const { service, plugin } = deviceWithService();
-    plugin.failures.createChannel = new Error('channel refused');
+    const { service, localNotifications } = deviceWithService();
+    localNotifications.failures.createChannel = new Error('channel refused');
 
     await expect(service.initialize()).rejects.toThrow('channel refused');
   });
 
   it('runs once however often it is asked for, a failed one included', async () => {
-    const { service, plugin, lifecycle, log } = deviceWithService();
-    plugin.hold('createChannel');
+    const { service, localNotifications, appState, log } = deviceWithService();
+    localNotifications.hold('createChannel');
 
     const first = service.initialize();
     const second = service.initialize();
-    plugin.failures.createChannel = new Error('channel refused');
-    plugin.release('createChannel');
+    localNotifications.failures.createChannel = new Error('channel refused');
+    localNotifications.release('createChannel');
 
     expect(second).toBe(first);
     await expect(first).rejects.toThrow('channel refused');
     expect(service.initialize()).toBe(first);
     expect(log.lines.filter((line) => line === '🔔 [Debug] 初始化通知服务')).toHaveLength(1);
-    expect(lifecycle.observers).toHaveLength(0);
+    expect(appState.listeners).toHaveLength(0);
   });
 });
 
 describe('waiting for the set-up', () => {
   it('settles once the set-up is done, and starts it when nothing has', async () => {
-    const { service, plugin } = deviceWithService();
-    plugin.hold('createChannel');
+    const { service, localNotifications } = deviceWithService();
+    localNotifications.hold('createChannel');
     let ready = false;
 
     void service.ready().then(() => (ready = true));
     await settle();
     expect(ready).toBe(false);
-    plugin.release('createChannel');
+    localNotifications.release('createChannel');
     await settle();
 
     expect(ready).toBe(true);
-    expect([...plugin.channels.keys()]).toEqual(['study_reminder', 'new_content']);
+    expect([...localNotifications.channels.keys()]).toEqual(['study_reminder', 'new_content']);
   });
 
   it('settles without failing after a failed set-up', async () => {
-    const { service, plugin } = deviceWithService();
-    plugin.failures.createChannel = new Error('channel refused');
+    const { service, localNotifications } = deviceWithService();
+    localNotifications.failures.createChannel = new Error('channel refused');
     const setUp = service.initialize();
 
     await expect(service.ready()).resolves.toBeUndefined();
@@ -109,8 +112,8 @@ describe('waiting for the set-up', () => {
 
   it('settles once a hanging set-up has had the 5 s that start-up gives it, counted from its start', async () => {
     jest.useFakeTimers();
-    const { service, plugin } = deviceWithService();
-    plugin.hung.add('createChannel');
+    const { service, localNotifications } = deviceWithService();
+    localNotifications.hung.add('createChannel');
     void service.initialize();
     await jest.advanceTimersByTimeAsync(3000);
     let ready = false;
@@ -132,22 +135,22 @@ describe('taps on notifications', () => {
     { payload: '', lines: [] },
     { payload: 'Study_Reminder', lines: [] },
   ])('payload $payload logs $lines', async ({ payload, lines }) => {
-    const { service, plugin, log } = deviceWithService();
+    const { service, localNotifications, log } = deviceWithService();
     await service.initialize();
     log.lines.length = 0;
 
-    plugin.tapWith(payload);
+    localNotifications.tapWith(payload);
 
     expect(log.lines).toEqual(lines);
   });
 
   it('reaches the handler from the tray once initialised', async () => {
-    const { service, plugin, log } = deviceWithService();
+    const { service, localNotifications, log } = deviceWithService();
     await service.initialize();
     await service.showNewContentNotification('新课', '第 3 课');
     log.lines.length = 0;
 
-    plugin.tap(Math.trunc(Date.parse('2024-05-10T12:00:00Z') / 1000));
+    localNotifications.tap(Math.trunc(Date.parse('2024-05-10T12:00:00Z') / 1000));
 
     expect(log.lines).toEqual(['用户点击了新内容通知']);
   });
@@ -244,26 +247,26 @@ describe('permissions', () => {
   ] satisfies RequestCase[])(
     'request when $why',
     async ({ status, dialogAnswer, exactAlarms, result, dialogs, exactRequests, lines }) => {
-      const { service, permission, plugin, log } = deviceWithService({ permission: status });
+      const { service, permission, localNotifications, log } = deviceWithService({ permission: status });
       permission.dialogAnswer = dialogAnswer ?? 'granted';
-      plugin.exactAlarmsAllowed = exactAlarms;
+      localNotifications.exactAlarmsAllowed = exactAlarms;
 
       await expect(service.requestPermissions()).resolves.toBe(result);
 
       expect(permission.dialogsShown).toBe(dialogs);
-      expect(plugin.exactAlarmRequests).toBe(exactRequests);
+      expect(localNotifications.exactAlarmRequests).toBe(exactRequests);
       expect(log.lines).toEqual(lines);
     },
   );
 
   it('asks for exact alarms again on every call while they are not allowed', async () => {
-    const { service, plugin } = deviceWithService({ permission: 'granted' });
-    plugin.exactAlarmsAllowed = false;
+    const { service, localNotifications } = deviceWithService({ permission: 'granted' });
+    localNotifications.exactAlarmsAllowed = false;
 
     await service.requestPermissions();
     await service.requestPermissions();
 
-    expect(plugin.exactAlarmRequests).toBe(2);
+    expect(localNotifications.exactAlarmRequests).toBe(2);
   });
 
   interface CallerCase {
@@ -305,12 +308,12 @@ describe('permissions', () => {
   ] satisfies CallerCase[])(
     'asks for exact alarms $exactRequests time(s) for $why',
     async ({ permission, call, exactRequests, line }) => {
-      const { service, plugin, log } = deviceWithService({ permission });
-      plugin.exactAlarmsAllowed = false;
+      const { service, localNotifications, log } = deviceWithService({ permission });
+      localNotifications.exactAlarmsAllowed = false;
 
       await call(service);
 
-      expect(plugin.exactAlarmRequests).toBe(exactRequests);
+      expect(localNotifications.exactAlarmRequests).toBe(exactRequests);
       expect(log.lines).toContain(line);
     },
   );
@@ -329,19 +332,19 @@ describe('permissions', () => {
       exactRequests: 0,
     },
   ] as const)('still gives true when $why', async ({ fail, line, exactRequests }) => {
-    const { service, plugin, log } = deviceWithService({ permission: 'granted' });
-    plugin.exactAlarmsAllowed = false;
-    plugin.failures[fail] = new Error('query broke');
+    const { service, localNotifications, log } = deviceWithService({ permission: 'granted' });
+    localNotifications.exactAlarmsAllowed = false;
+    localNotifications.failures[fail] = new Error('query broke');
 
     await expect(service.requestPermissions()).resolves.toBe(true);
 
     expect(log.lines).toEqual([line, '🔔 [Debug] 通知权限请求(Android) -> status=granted, result=']);
-    expect(plugin.exactAlarmRequests).toBe(exactRequests);
+    expect(localNotifications.exactAlarmRequests).toBe(exactRequests);
   });
 
   it('skips the exact-alarm step without a notification facility on the device', async () => {
-    const { service, plugin, log } = deviceWithService({ permission: 'granted' });
-    plugin.hasDeviceFacility = false;
+    const { service, localNotifications, log } = deviceWithService({ permission: 'granted' });
+    localNotifications.hasDeviceFacility = false;
 
     await expect(service.requestPermissions()).resolves.toBe(true);
 
@@ -367,39 +370,39 @@ describe('permission status sync', () => {
   }
 
   it('sends its first status only once the set-up is done, and also after a failed set-up', async () => {
-    const { service, plugin, permission } = deviceWithService({ permission: 'granted' });
-    plugin.hold('createChannel');
+    const { service, localNotifications, permission } = deviceWithService({ permission: 'granted' });
+    localNotifications.hold('createChannel');
     const sent: boolean[] = [];
 
     service.startPermissionStatusSync((enabled) => sent.push(enabled));
     await settle();
     expect([sent, permission.statusQueries]).toEqual([[], 0]);
 
-    plugin.failures.createChannel = new Error('channel refused');
-    plugin.release('createChannel');
+    localNotifications.failures.createChannel = new Error('channel refused');
+    localNotifications.release('createChannel');
     await settle();
     expect(sent).toEqual([true]);
   });
 
   it('sends the status at once and again each time the app comes back', async () => {
-    const { service, permission, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const { service, permission, appState } = await setUpDevice({ permission: 'granted' });
     const sent: boolean[] = [];
 
     service.startPermissionStatusSync((enabled) => sent.push(enabled));
     await settle();
     permission.current = 'denied';
-    lifecycle.emit('inactive');
-    lifecycle.emit('paused');
+    appState.change('inactive');
+    appState.change('background');
     await settle();
     expect(sent).toEqual([true]);
 
-    lifecycle.emit('resumed');
+    appState.change('active');
     await settle();
     expect(sent).toEqual([true, false]);
   });
 
   it('registers once when started twice and sends both starts their status', async () => {
-    const { service, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const { service, appState } = await setUpDevice({ permission: 'granted' });
     const first: boolean[] = [];
     const second: boolean[] = [];
 
@@ -407,18 +410,18 @@ describe('permission status sync', () => {
     service.startPermissionStatusSync((enabled) => second.push(enabled));
     await settle();
 
-    expect(permissionSyncObservers(lifecycle)).toHaveLength(1);
+    expect(appState.listeners).toHaveLength(1);
     // Both passes read the sink when their query ends, and by then the second start has replaced the first sink.
     expect(first).toEqual([]);
     expect(second).toEqual([true, true]);
 
-    lifecycle.leaveAndReturn();
+    appState.leaveAndReturn();
     await settle();
     expect(second).toHaveLength(3);
   });
 
   it('drops the status of a query that was still pending when the sync stopped', async () => {
-    const { service, permission, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const { service, permission, appState } = await setUpDevice({ permission: 'granted' });
     const sent: boolean[] = [];
     permission.holdStatusQueries();
 
@@ -430,14 +433,13 @@ describe('permission status sync', () => {
     await settle();
 
     expect(sent).toEqual([]);
-    expect(permissionSyncObservers(lifecycle)).toHaveLength(0);
   });
 
   it('sends nothing on resume while off, before a start or after a stop', async () => {
-    const { service, permission, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const { service, permission, appState } = await setUpDevice({ permission: 'granted' });
     const sent: boolean[] = [];
 
-    lifecycle.emit('resumed');
+    appState.change('active');
     service.stopPermissionStatusSync();
     await settle();
     expect(permission.statusQueries).toBe(0);
@@ -445,8 +447,8 @@ describe('permission status sync', () => {
     service.startPermissionStatusSync((enabled) => sent.push(enabled));
     await settle();
     service.stopPermissionStatusSync();
-    lifecycle.leaveAndReturn();
-    lifecycle.emit('resumed');
+    appState.leaveAndReturn();
+    appState.change('active');
     await settle();
 
     expect(sent).toEqual([true]);
@@ -454,7 +456,7 @@ describe('permission status sync', () => {
   });
 
   it('can be started again after a stop', async () => {
-    const { service, lifecycle } = await setUpDevice({ permission: 'granted' });
+    const { service, appState } = await setUpDevice({ permission: 'granted' });
     const before: boolean[] = [];
     const after: boolean[] = [];
 
@@ -463,16 +465,16 @@ describe('permission status sync', () => {
     service.stopPermissionStatusSync();
     service.startPermissionStatusSync((enabled) => after.push(enabled));
     await settle();
-    lifecycle.leaveAndReturn();
+    appState.leaveAndReturn();
     await settle();
 
-    expect(permissionSyncObservers(lifecycle)).toHaveLength(1);
+    expect(appState.listeners).toHaveLength(1);
     expect(before).toEqual([true]);
     expect(after).toEqual([true, true]);
   });
 
   it('ends a pass whose query fails without sending, and keeps syncing', async () => {
-    const { service, permission, lifecycle, log } = await setUpDevice({ permission: 'granted' });
+    const { service, permission, appState, log } = await setUpDevice({ permission: 'granted' });
     const sent: boolean[] = [];
     permission.failWith = new Error('service gone');
 
@@ -482,7 +484,7 @@ describe('permission status sync', () => {
     expect(log.lines).toEqual(['🔔 [Debug] 通知权限状态同步失败: service gone']);
 
     permission.failWith = undefined;
-    lifecycle.leaveAndReturn();
+    appState.leaveAndReturn();
     await settle();
     expect(sent).toEqual([true]);
   });
@@ -523,11 +525,11 @@ describe('new-content notifications', () => {
       shown: { title: 'a', body: 'b', payload: '' },
     },
   ] satisfies ShowCase[])('shows $why', async ({ title, body, payload, shown }) => {
-    const { service, plugin, log } = deviceWithService({ now: '2024-05-10T12:00:00.999Z' });
+    const { service, localNotifications, log } = deviceWithService({ now: '2024-05-10T12:00:00.999Z' });
 
     await service.showNewContentNotification(title, body, payload);
 
-    expect([...plugin.shown.values()]).toEqual([
+    expect([...localNotifications.shown.values()]).toEqual([
       {
         id: 1715342400,
         ...shown,
@@ -544,15 +546,15 @@ describe('new-content notifications', () => {
   });
 
   it('keeps whole-second ids past 2038', async () => {
-    const { service, plugin } = deviceWithService({ now: '2040-01-01T00:00:00.500Z' });
+    const { service, localNotifications } = deviceWithService({ now: '2040-01-01T00:00:00.500Z' });
 
     await service.showNewContentNotification('t', 'b');
 
-    expect([...plugin.shown.keys()]).toEqual([2208988800]);
+    expect([...localNotifications.shown.keys()]).toEqual([2208988800]);
   });
 
   it('replaces the first of two notifications within one second', async () => {
-    const { service, plugin, clock } = deviceWithService({ now: '2024-05-10T12:00:00.100Z' });
+    const { service, localNotifications, clock } = deviceWithService({ now: '2024-05-10T12:00:00.100Z' });
 
     await service.showNewContentNotification('first', 'b');
     clock.advanceMillis(800);
@@ -560,25 +562,25 @@ describe('new-content notifications', () => {
     clock.advanceMillis(100);
     await service.showNewContentNotification('third', 'b');
 
-    expect([...plugin.shown.values()].map((n) => [n.id, n.title])).toEqual([
+    expect([...localNotifications.shown.values()].map((n) => [n.id, n.title])).toEqual([
       [1715342400, 'second'],
       [1715342401, 'third'],
     ]);
   });
 
   it('shows nothing and does not fail when the permission is refused', async () => {
-    const { service, plugin, permission, log } = deviceWithService({ permission: 'denied' });
+    const { service, localNotifications, permission, log } = deviceWithService({ permission: 'denied' });
     permission.dialogAnswer = 'denied';
 
     await expect(service.showNewContentNotification('t', 'b')).resolves.toBeUndefined();
 
-    expect(plugin.shown.size).toBe(0);
+    expect(localNotifications.shown.size).toBe(0);
     expect(log.lines).toEqual(['🔔 [调试] 显示新内容通知 - 标题: t, 内容: b']);
   });
 
   it('passes a failure to show on without a line of its own', async () => {
-    const { service, plugin, log } = deviceWithService();
-    plugin.failures.show = new Error('tray full');
+    const { service, localNotifications, log } = deviceWithService();
+    localNotifications.failures.show = new Error('tray full');
 
     await expect(service.showNewContentNotification('t', 'b')).rejects.toThrow('tray full');
     expect(log.lines.some((line) => line.includes('✅'))).toBe(false);
@@ -587,13 +589,13 @@ describe('new-content notifications', () => {
 
 describe('cancel all', () => {
   it('removes shown and pending notifications, the daily reminder included', async () => {
-    const { service, plugin } = deviceWithService();
+    const { service, localNotifications } = deviceWithService();
     await service.scheduleStudyReminder(20, 30, true);
     await service.showNewContentNotification('t', 'b');
 
     await service.cancelAllNotifications();
 
-    expect(plugin.pending.size).toBe(0);
-    expect(plugin.shown.size).toBe(0);
+    expect(localNotifications.pending.size).toBe(0);
+    expect(localNotifications.shown.size).toBe(0);
   });
 });

@@ -73,7 +73,7 @@ it('keeps the page told of the notification permission while the status sync run
   host.host.bridge.startPermissionStatusSync();
   await settle();
   host.host.bridge.stopPermissionStatusSync();
-  host.lifecycle.leaveAndReturn();
+  host.appState.leaveAndReturn();
   await settle();
 
   expect(view.scripts).toEqual([

@@ -7,7 +7,7 @@ import type { Preferences } from '../src/platform/preferences/preferences.types'
 import { NotificationService } from '../src/services/notifications/notification_service';
 import { FakeClock } from './fakes/clock';
 import { FakeConnectivity } from './fakes/connectivity';
-import { FakeLifecycle } from './fakes/lifecycle';
+import { FakeAppState } from './fakes/app_state';
 import { fakeLog } from './fakes/log';
 import { FakeLocalNotifications } from './fakes/notifications';
 import { FakeNotificationPermission } from './fakes/permissions';
@@ -78,7 +78,7 @@ async function coldStart(step?: Step, fault?: Fault) {
     localNotifications: new FaultyNotifications(step === 'channel creation' ? fault : undefined),
     permission: new FakeNotificationPermission('granted'),
     timeZones: new FakeTimeZones('Asia/Shanghai'),
-    lifecycle: new FakeLifecycle(),
+    appState: new FakeAppState(),
     clock: FakeClock.at('2026-03-01T08:00:00Z'),
     log: fakeLog(),
   });

@@ -3,7 +3,7 @@ import type { ThemeMode } from '../src/utils/theme_colors';
 import { CHANNEL_NAMES } from '../src/bridge/registry';
 import { channelScript, guardedByOrigin } from '../src/bridge/scripts';
 import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
-import { loadingHost, START_URL, statusSyncObservers, statusSyncRunning, webHost } from './fakes/web_host';
+import { loadingHost, START_URL, statusSyncRunning, webHost } from './fakes/web_host';
 
 const OBSERVER = guardedByOrigin('https://app.example.com', THEME_OBSERVER_SCRIPT);
 const STATUS_REPLY = "window.flutterNotificationCallback('NOTIFICATION_PERMISSION_STATUS|true')";
@@ -130,11 +130,11 @@ describe('the page-load cycle', () => {
     expect(view.scripts).toEqual([OBSERVER]);
     await jest.advanceTimersByTimeAsync(199);
     expect(t.shown().pageLoaded).toBe(false);
-    expect(statusSyncRunning(t)).toBe(false);
+    expect(await statusSyncRunning(t)).toBe(false);
 
     await jest.advanceTimersByTimeAsync(1);
     expect(t.shown().pageLoaded).toBe(true);
-    expect(statusSyncRunning(t)).toBe(true);
+    expect(await statusSyncRunning(t)).toBe(true);
     // The sink is the notification reply sender: the page hears the status.
     expect(view.scripts.some((script) => script.includes(STATUS_REPLY))).toBe(true);
   });
@@ -149,7 +149,7 @@ describe('the page-load cycle', () => {
     expect(t.log.lines.at(-1)).toBe('[WebView] 资源加载错误: -2 net::ERR_NAME_NOT_RESOLVED');
     await jest.advanceTimersByTimeAsync(1000);
     expect(t.platform.last.scripts).toEqual([]);
-    expect(statusSyncRunning(t)).toBe(false);
+    expect(await statusSyncRunning(t)).toBe(false);
   });
 
   it('logs a resource error after tear-down but changes nothing', async () => {
@@ -181,8 +181,8 @@ describe('the page-load cycle', () => {
     await jest.advanceTimersByTimeAsync(200);
     expect(view.scripts.filter((script) => script === OBSERVER)).toHaveLength(2);
     expect(t.permission.statusQueries).toBe(2);
-    // One lifecycle registration, however often the sync is started.
-    expect(statusSyncObservers(t)).toHaveLength(1);
+    // One subscription to the app's state, however often the sync is started.
+    expect(t.appState.listeners).toHaveLength(1);
   });
 
   it('does nothing at the delayed step once the screen is torn down within the 200 ms', async () => {
@@ -198,7 +198,7 @@ describe('the page-load cycle', () => {
     expect(t.shown().pageLoaded).toBe(false);
     expect(t.updates()).toBe(updates);
     expect(t.permission.statusQueries).toBe(0);
-    expect(statusSyncRunning(t)).toBe(false);
+    expect(await statusSyncRunning(t)).toBe(false);
   });
 
   it('stops the permission status sync at tear-down', async () => {
@@ -206,9 +206,9 @@ describe('the page-load cycle', () => {
     const t = await loadingHost();
     t.platform.last.finishPage();
     await jest.advanceTimersByTimeAsync(200);
-    expect(statusSyncRunning(t)).toBe(true);
+    expect(await statusSyncRunning(t)).toBe(true);
     t.host.stop();
-    expect(statusSyncRunning(t)).toBe(false);
+    expect(await statusSyncRunning(t)).toBe(false);
   });
 });
 
@@ -282,7 +282,7 @@ describe('a page that cannot be shown', () => {
     view.navigate(START_URL);
     await jest.advanceTimersByTimeAsync(200);
     expect(shown(t)).toBe('page');
-    expect(statusSyncRunning(t)).toBe(true);
+    expect(await statusSyncRunning(t)).toBe(true);
   });
 
   interface DeathCase {

@@ -1,8 +1,7 @@
 import type { PermissionStatus } from '../../src/platform/permissions/permissions.types';
-import { NotificationPermissions } from '../../src/services/notifications/notification_permissions';
 import { NotificationService } from '../../src/services/notifications/notification_service';
 import { FakeClock } from './clock';
-import { FakeLifecycle } from './lifecycle';
+import { FakeAppState } from './app_state';
 import { fakeLog } from './log';
 import { FakeLocalNotifications } from './notifications';
 import { FakeNotificationPermission } from './permissions';
@@ -21,17 +20,13 @@ export function deviceWithService({
   permission = 'granted',
 }: DeviceSetup = {}) {
   const device = {
-    plugin: new FakeLocalNotifications(),
+    localNotifications: new FakeLocalNotifications(),
     permission: new FakeNotificationPermission(permission),
     timeZones: new FakeTimeZones(zone),
-    lifecycle: new FakeLifecycle(),
+    appState: new FakeAppState(),
     clock: FakeClock.at(now),
     log: fakeLog(),
   };
-  const service = new NotificationService({ ...device, localNotifications: device.plugin });
+  const service = new NotificationService({ ...device, localNotifications: device.localNotifications });
   return { ...device, service };
 }
-
-/** The lifecycle registrations of the permission status sync; the notification set-up has one of its own. */
-export const permissionSyncObservers = (lifecycle: FakeLifecycle) =>
-  lifecycle.observers.filter((observer) => observer instanceof NotificationPermissions);

@@ -7,7 +7,7 @@ import type { ThemeMode } from '../../src/utils/theme_colors';
 import { WebHost, type WebHostDeps } from '../../src/web_host/web_host';
 import { FakeFiles } from './files';
 import { fakeLog } from './log';
-import { deviceWithService, permissionSyncObservers } from './notification_device';
+import { deviceWithService } from './notification_device';
 import { FakePreferences } from './preferences';
 import { FakePrinter } from './print';
 import { FakeShareSheet } from './share';
@@ -45,7 +45,7 @@ export function webHostDeps({
   const statusBar = new FakeStatusBar();
   // The services log on their own, so the host's log holds its own lines only.
   const device = deviceWithService({ now: '2026-03-01T08:00:00Z', permission });
-  const { clock, lifecycle, permission: notificationPermission } = device;
+  const { clock, appState, permission: notificationPermission } = device;
   const log = fakeLog();
   const printer = new FakePrinter();
   const shareSheet = new FakeShareSheet();
@@ -67,7 +67,7 @@ export function webHostDeps({
         ? undefined
         : (storedTheme ?? { mode: stored.web_theme_mode, color: stored.web_theme_color }),
   };
-  return { deps, platform, preferences, statusBar, clock, log, lifecycle, permission: notificationPermission, printer };
+  return { deps, platform, preferences, statusBar, clock, log, appState, permission: notificationPermission, printer };
 }
 
 /** Every host a test made; stop them after each test so no pending step outlives it. */
@@ -94,8 +94,13 @@ export async function loadingHost(options?: WebHostOptions) {
   return parts;
 }
 
-/** The lifecycle registrations of the permission status sync; the notification set-up has one of its own. */
-export const statusSyncObservers = (host: ReturnType<typeof webHost>) => permissionSyncObservers(host.lifecycle);
-
-/** Whether the permission status sync is on: it observes the app's lifecycle only then. */
-export const statusSyncRunning = (host: ReturnType<typeof webHost>) => statusSyncObservers(host).length > 0;
+/**
+ * Whether the permission status sync is on: a return to the app then asks for the permission's status. Only steps
+ * already due run meanwhile (promise callbacks), so it works under fake timers too.
+ */
+export async function statusSyncRunning(host: ReturnType<typeof webHost>): Promise<boolean> {
+  const before = host.permission.statusQueries;
+  host.appState.leaveAndReturn();
+  for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+  return host.permission.statusQueries > before;
+}

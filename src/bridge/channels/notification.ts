@@ -1,6 +1,6 @@
 import type { Log } from '../../platform/log/log.types';
 import type { NotificationService } from '../../services/notifications/notification_service';
-import { NotificationPermissionDeniedException } from '../../services/notifications/permission_denied';
+import { NotificationPermissionDeniedError } from '../../services/notifications/permission_denied';
 import { errorText } from '../../utils/errors';
 import { PLATFORM_CALL_LIMIT_MS, TimeoutError, withTimeLimit } from '../../utils/time_limit';
 import { defineChannel } from '../channel';
@@ -63,7 +63,7 @@ export const permissionStatusReply = (enabled: boolean): NotificationReply =>
 
 /**
  * How long a command that may wait for the learner may take: the permission dialog stays until it is answered, and
- * the exact-alarm settings screen is waited for up to five minutes after it opens (platform/lifecycle/back_from_settings.ts).
+ * the exact-alarm settings screen is waited for up to five minutes after it opens (platform/app_state/back_from_settings.ts).
  */
 const WITH_LEARNER_LIMIT_MS = 6 * 60_000;
 
@@ -138,7 +138,7 @@ export const notificationChannel = defineChannel({
   handle: (command, { notifications, log }) =>
     notifications.ready().then(() => runWithinLimit(command, notifications, log)),
   failed: (error) =>
-    error instanceof NotificationPermissionDeniedException
+    error instanceof NotificationPermissionDeniedError
       ? ['NOTIFICATION_PERMISSION_RESULT|false', 'NOTIFICATION_PERMISSION_STATUS|false']
       : [`NOTIFICATION_ERROR|${errorText(error)}`],
 });

@@ -1,7 +1,7 @@
 import type * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { backFromSettings } from '../lifecycle/back_from_settings';
+import { backFromSettings } from '../app_state/back_from_settings';
 import * as library from './notifications_library';
 import type {
   ArmedFor,

@@ -1,4 +1,3 @@
-import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../platform/lifecycle/lifecycle.types';
 import type { Log } from '../../platform/log/log.types';
 import type { LocalNotifications } from '../../platform/notifications/notifications.types';
 import type { NotificationPermission, PermissionStatus } from '../../platform/permissions/permissions.types';
@@ -12,16 +11,14 @@ function isEnabled(status: PermissionStatus): boolean {
 interface NotificationPermissionsDeps {
   localNotifications: LocalNotifications;
   permission: NotificationPermission;
-  lifecycle: Lifecycle;
   log: Log;
   /** Settles once the notification set-up is done (or given up on); each status sync pass waits for it. */
   ready: () => Promise<void>;
 }
 
 /** The notification and exact-alarm permissions, and the page's view of the former while the status sync runs. */
-export class NotificationPermissions implements LifecycleObserver {
+export class NotificationPermissions {
   private statusSink: ((enabled: boolean) => void) | undefined = undefined;
-  private observingLifecycle = false;
 
   constructor(private readonly deps: NotificationPermissionsDeps) {}
 
@@ -76,30 +73,22 @@ export class NotificationPermissions implements LifecycleObserver {
     }
   }
 
-  /** Tells `sink` whether notifications may be shown, now and each time the app returns to the foreground. */
+  /** Tells `sink` whether notifications may be shown, now and at each `syncStatus`, until `stopStatusSync`. */
   startStatusSync(sink: (enabled: boolean) => void): void {
     this.statusSink = sink;
-    if (!this.observingLifecycle) {
-      this.deps.lifecycle.addObserver(this);
-      this.observingLifecycle = true;
-    }
-    void this.syncStatus();
+    this.syncStatus();
   }
 
   stopStatusSync(): void {
-    if (this.observingLifecycle) {
-      this.deps.lifecycle.removeObserver(this);
-      this.observingLifecycle = false;
-    }
     this.statusSink = undefined;
   }
 
-  didChangeAppLifecycleState(state: LifecycleState): void {
-    // The user may have changed the permission in the system settings while the app was away.
-    if (state === 'resumed') void this.syncStatus();
+  /** Tells the sink, if there is one, the permission as it is now. */
+  syncStatus(): void {
+    if (this.statusSink) void this.passStatus();
   }
 
-  private async syncStatus(): Promise<void> {
+  private async passStatus(): Promise<void> {
     await this.deps.ready();
     if (this.statusSink === undefined) return;
     let enabled: boolean;

@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 
 import type { Clock } from '../../platform/clock/clock.types';
-import type { Lifecycle, LifecycleObserver } from '../../platform/lifecycle/lifecycle.types';
+import type { AppStateEvents } from '../../platform/app_state/app_state.types';
 import type { Log } from '../../platform/log/log.types';
 import type { LocalNotifications } from '../../platform/notifications/notifications.types';
 import type { NotificationPermission } from '../../platform/permissions/permissions.types';
@@ -23,7 +23,7 @@ import {
   STUDY_REMINDER_PAYLOAD,
   studyReminderChannel,
 } from './notification_content';
-import { NotificationPermissionDeniedException } from './permission_denied';
+import { NotificationPermissionDeniedError } from './permission_denied';
 import { ReminderChanges, ReminderRequestDroppedError, type Commit, type ReminderSetting } from './reminder_changes';
 import { driftText, reminderDrift } from './reminder_drift';
 
@@ -34,7 +34,7 @@ interface NotificationServiceDeps {
   localNotifications: LocalNotifications;
   permission: NotificationPermission;
   timeZones: TimeZones;
-  lifecycle: Lifecycle;
+  appState: AppStateEvents;
   clock: Clock;
   log: Log;
 }
@@ -51,17 +51,13 @@ export class NotificationService {
     (error) => this.deps.log('❌ [调试] 恢复学习提醒失败: ' + errorText(error)),
   );
   private followingDeviceClock = false;
-  private readonly foregroundWatch: LifecycleObserver = {
-    didChangeAppLifecycleState: (state) => {
-      if (state === 'resumed') void this.followDeviceClock();
-    },
-  };
+  private setUpDone = false;
+  private returns: { remove(): void } | undefined;
 
   constructor(private readonly deps: NotificationServiceDeps) {
     this.permissions = new NotificationPermissions({
       localNotifications: deps.localNotifications,
       permission: deps.permission,
-      lifecycle: deps.lifecycle,
       log: deps.log,
       ready: () => this.ready(),
     });
@@ -92,16 +88,27 @@ export class NotificationService {
   }
 
   private async setUpOnce(): Promise<void> {
-    const { localNotifications, lifecycle, log } = this.deps;
+    const { localNotifications, log } = this.deps;
     log('🔔 [Debug] 初始化通知服务');
     await this.initializeTimezone();
     if (localNotifications.hasDeviceFacility) {
       await localNotifications.initialize((payload) => this.onNotificationTapped(payload));
     }
     await this.createNotificationChannels();
+    this.setUpDone = true;
+    this.watchReturns();
     // The learner may have travelled, or the clock changed, since the reminder was armed; start-up does not wait.
-    lifecycle.addObserver(this.foregroundWatch);
     void this.followDeviceClock();
+  }
+
+  /** From the set-up or the first status sync on, whichever comes first: one subscription for the run. */
+  private watchReturns(): void {
+    this.returns ??= this.deps.appState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      // While away, the learner may have changed the permission in the settings, travelled, or changed the clock.
+      this.permissions.syncStatus();
+      if (this.setUpDone) void this.followDeviceClock();
+    });
   }
 
   private async createNotificationChannels(): Promise<void> {
@@ -141,6 +148,7 @@ export class NotificationService {
 
   /** Tells `sink` whether notifications may be shown, once the set-up is done and each time the app returns to the foreground. */
   startPermissionStatusSync(sink: (enabled: boolean) => void): void {
+    this.watchReturns();
     this.permissions.startStatusSync(sink);
   }
 
@@ -174,7 +182,7 @@ export class NotificationService {
     }
 
     try {
-      if (!(await this.requestPermissions())) throw NotificationPermissionDeniedException.instance;
+      if (!(await this.requestPermissions())) throw new NotificationPermissionDeniedError();
       await this.reminder.change({ enabled: true, hour, minute, title, body }, stillWanted);
     } catch (error) {
       log('❌ [调试] 设置学习提醒失败: ' + errorText(error));

@@ -1,14 +1,13 @@
 // Apart from the service, so the bridge can tell this failure by its type without loading the service itself.
 
 /** The notification permission was refused; the bridge tells the page by this type. */
-export class NotificationPermissionDeniedException extends Error {
-  static readonly instance = new NotificationPermissionDeniedException();
-
-  private constructor() {
+export class NotificationPermissionDeniedError extends Error {
+  constructor() {
     super('permission_denied');
-    this.name = 'NotificationPermissionDeniedException';
+    this.name = 'NotificationPermissionDeniedError';
   }
 
+  /** The text the failure's log lines show. */
   override toString(): string {
     return 'permission_denied';
   }
