@@ -421,7 +421,7 @@ describe('permission status sync', () => {
   });
 
   it('drops the status of a query that was still pending when the sync stopped', async () => {
-    const { service, permission, appState } = await setUpDevice({ permission: 'granted' });
+    const { service, permission } = await setUpDevice({ permission: 'granted' });
     const sent: boolean[] = [];
     permission.holdStatusQueries();
 
