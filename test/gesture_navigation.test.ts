@@ -19,7 +19,7 @@ class Host {
   constructor(readonly clock: FakeClock) {
     this.gestures = new GestureNavigation({
       screenWidth: () => this.width,
-      nowMicros: () => clock.microsSinceEpoch(),
+      nowMs: () => clock.nowMs(),
       target: () => this.target,
     });
   }
@@ -31,19 +31,18 @@ class Host {
   }
 }
 
-type Step = { down: number } | { up: number } | { waitMs: number } | { waitMicros: number } | { width: number };
+type Step = { down: number } | { up: number } | { waitMs: number } | { width: number };
 
 function run(host: Host, steps: Step[]) {
   for (const step of steps) {
     if ('down' in step) host.handlePointerDown({ x: step.down, y: 500 });
     else if ('up' in step) host.handlePointerUp({ x: step.up, y: 480 });
     else if ('waitMs' in step) host.clock.advanceMillis(step.waitMs);
-    else if ('waitMicros' in step) host.clock.advanceMicros(step.waitMicros);
     else host.width = step.width;
   }
 }
 
-const fields = ({ gestures }: Host) => [gestures._swipeStartX, gestures._swipeStartPosition, gestures._swipeStartTime];
+const tracked = ({ gestures }: Host) => gestures.swipeStart;
 
 function newHost() {
   return new Host(FakeClock.at('2026-03-01T08:00:00Z'));
@@ -64,11 +63,11 @@ describe('edge swipes on a 400-wide screen', () => {
     { name: '10 -> 150 in 399 ms', steps: [{ down: 10 }, { waitMs: 399 }, { up: 150 }], moves: ['back'] },
     {
       name: '10 -> 150 within the same millisecond',
-      steps: [{ down: 10 }, { waitMicros: 999 }, { up: 150 }],
+      steps: [{ down: 10 }, { waitMs: 0.999 }, { up: 150 }],
       moves: [],
     },
     // 1.999 ms is cut to 1 ms, not rounded to 2: velocity 140000, still a swipe.
-    { name: '10 -> 150 in 1.999 ms', steps: [{ down: 10 }, { waitMicros: 1999 }, { up: 150 }], moves: ['back'] },
+    { name: '10 -> 150 in 1.999 ms', steps: [{ down: 10 }, { waitMs: 1.999 }, { up: 150 }], moves: ['back'] },
     { name: 'a clock that went backwards', steps: [{ down: 10 }, { waitMs: -200 }, { up: 150 }], moves: [] },
     { name: '390 -> 250 in 200 ms', steps: [{ down: 390 }, { waitMs: 200 }, { up: 250 }], moves: ['forward'] },
     {
@@ -99,7 +98,7 @@ describe('edge swipes on a 400-wide screen', () => {
     run(host, steps);
     expect(host.target?.moves).toEqual(moves);
     // Every evaluated pointer-up leaves nothing tracked.
-    expect(fields(host)).toEqual([undefined, undefined, undefined]);
+    expect(tracked(host)).toBeUndefined();
   });
 
   it.each([
@@ -112,17 +111,17 @@ describe('edge swipes on a 400-wide screen', () => {
   ] satisfies { x: number; recorded: boolean }[])('pointer-down at $x recorded: $recorded', ({ x, recorded }) => {
     const host = newHost();
     host.handlePointerDown({ x, y: 77 });
-    const now = host.clock.microsSinceEpoch();
-    expect(fields(host)).toEqual(recorded ? [x, { x, y: 77 }, now] : [undefined, undefined, undefined]);
+    const now = host.clock.nowMs();
+    expect(tracked(host)).toEqual(recorded ? { position: { x, y: 77 }, timeMs: now } : undefined);
   });
 
   it('keeps an earlier start when a pointer goes down in the middle', () => {
     const host = newHost();
     host.handlePointerDown({ x: 10, y: 1 });
-    const before = fields(host);
+    const before = tracked(host);
     host.clock.advanceMillis(30);
     host.handlePointerDown({ x: 200, y: 2 });
-    expect(fields(host)).toEqual(before);
+    expect(tracked(host)).toBe(before);
   });
 
   it('keeps the start while there is no web view, and measures the next release against it', () => {
@@ -130,12 +129,11 @@ describe('edge swipes on a 400-wide screen', () => {
     const history = host.target;
     host.target = undefined;
     run(host, [{ down: 10 }, { waitMs: 100 }, { up: 150 }]);
-    expect(host.gestures._swipeStartX).toBe(10);
-    expect(host.gestures._swipeStartTime).toBeDefined();
+    expect(tracked(host)?.position.x).toBe(10);
 
     host.target = history;
     run(host, [{ waitMs: 100 }, { up: 150 }]);
     expect(history?.moves).toEqual(['back']);
-    expect(fields(host)).toEqual([undefined, undefined, undefined]);
+    expect(tracked(host)).toBeUndefined();
   });
 });

@@ -138,7 +138,7 @@ describe('printOrShareHtml: the fallback share', () => {
 
   it('names the file with the whole milliseconds of the clock', async () => {
     const { service, printer, shareSheet, clock } = setUp({ at: '2024-05-06T09:30:00.123Z' });
-    clock.advanceMicros(999);
+    clock.advanceMillis(0.999);
     printer.unavailable = true;
 
     await service.printOrShareHtml(HTML, 'zuzide');

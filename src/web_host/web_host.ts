@@ -73,7 +73,7 @@ export class WebHost {
     );
     this.gestures = new GestureNavigation({
       screenWidth: deps.screenWidth,
-      nowMicros: () => deps.clock.microsSinceEpoch(),
+      nowMs: () => deps.clock.nowMs(),
       target: () => this.liveController(),
     });
     this.snapshot = {
@@ -266,7 +266,7 @@ export class WebHost {
    * load-failure view, whose retry makes a new view.
    */
   private onRenderProcessGone(didCrash: boolean): void {
-    const now = this.deps.clock.microsSinceEpoch() / 1000;
+    const now = this.deps.clock.nowMs();
     this.rendererDeaths = [...this.rendererDeaths.filter((at) => now - at < RENDERER_DEATH_WINDOW_MS), now];
     const cause = didCrash ? '崩溃' : '被系统回收';
     const controller = this.controller;

@@ -2,22 +2,20 @@ import type { Clock } from '../../src/platform/clock/clock.types';
 
 /** A clock that moves only when told. */
 export class FakeClock implements Clock {
-  constructor(private micros: number) {}
+  constructor(private ms: number) {}
 
   static at(iso: string): FakeClock {
-    return new FakeClock(Date.parse(iso) * 1000);
+    return new FakeClock(Date.parse(iso));
   }
 
   now(): Date {
-    return new Date(Math.floor(this.micros / 1000));
+    return new Date(Math.floor(this.ms));
   }
-  microsSinceEpoch(): number {
-    return this.micros;
+  nowMs(): number {
+    return this.ms;
   }
+  /** Moves the clock on; fractions of a millisecond count. */
   advanceMillis(ms: number): void {
-    this.micros += ms * 1000;
-  }
-  advanceMicros(us: number): void {
-    this.micros += us;
+    this.ms += ms;
   }
 }

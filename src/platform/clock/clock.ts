@@ -2,5 +2,5 @@ import type { Clock } from './clock.types';
 
 export const systemClock: Clock = {
   now: () => new Date(),
-  microsSinceEpoch: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+  nowMs: () => performance.timeOrigin + performance.now(),
 };

@@ -2,6 +2,6 @@
 export interface Clock {
   /** The current instant. */
   now(): Date;
-  /** Microseconds since the Unix epoch. */
-  microsSinceEpoch(): number;
+  /** Milliseconds since the Unix epoch, with the fraction the platform's clock gives. */
+  nowMs(): number;
 }

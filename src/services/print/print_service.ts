@@ -64,7 +64,7 @@ export class PrintService {
     try {
       const directory = await files.temporaryDirectory();
       await this.removeEarlierShares(directory);
-      const millis = Math.floor(clock.microsSinceEpoch() / 1000);
+      const millis = Math.floor(clock.nowMs());
       const fileName = `${title.replace(/[/\\]/g, '_')}_${millis}.html`;
       const path = `${directory}/${fileName}`;
       await files.writeText(path, html);
