@@ -2,14 +2,14 @@ import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
- * Routes the system back request to `willPop`; when it answers true the app is left, as the
+ * Calls `onBackPress` for each press of the system back key (hardwareBackPress); when it answers true the app is left, as the
  * system would do for the last screen.
  */
-export function useBackHandler(willPop: () => Promise<boolean>): void {
-  const latest = useRef(willPop);
+export function useBackHandler(onBackPress: () => Promise<boolean>): void {
+  const latest = useRef(onBackPress);
   // The newest handler after each render; the subscription below stays for the screen's life.
   useEffect(() => {
-    latest.current = willPop;
+    latest.current = onBackPress;
   });
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

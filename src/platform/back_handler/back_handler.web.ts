@@ -10,14 +10,14 @@ export function requestSystemBack(): void {
 }
 
 /**
- * Routes the system back request to `willPop`; when it answers true the app is left, which the
+ * Calls `onBackPress` for each press of the system back key (hardwareBackPress); when it answers true the app is left, which the
  * preview shows as a closed-app screen with a way to open it again.
  */
-export function useBackHandler(willPop: () => Promise<boolean>): void {
-  const latest = useRef(willPop);
+export function useBackHandler(onBackPress: () => Promise<boolean>): void {
+  const latest = useRef(onBackPress);
   // The newest handler after each render; the subscription below stays for the screen's life.
   useEffect(() => {
-    latest.current = willPop;
+    latest.current = onBackPress;
   });
   useEffect(() => {
     const onBack = () => {
