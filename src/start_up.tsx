@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { AppRoot } from './app_root';
 import { createAppServices, type AppServices } from './app_services';
 import { EntryCheck } from './entry_check/entry_check';
-import type { Log } from './platform/log/log.types';
+import type { Log } from './platform/log';
 import type { Preferences } from './platform/preferences/preferences.types';
 import { readStoredTheme, type StoredTheme } from './theme_sync';
 import { errorText } from './utils/errors';

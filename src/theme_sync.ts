@@ -1,4 +1,4 @@
-import type { Log } from './platform/log/log.types';
+import type { Log } from './platform/log';
 import type { Preferences } from './platform/preferences/preferences.types';
 import type { StatusBar } from './platform/status_bar/status_bar.types';
 import { errorText } from './utils/errors';

@@ -1,4 +1,4 @@
-import { afterPaint } from '../src/platform/frame/after_paint.web';
+import { afterPaint } from '../src/platform/app_window/app_window.web';
 
 describe('in the browser, work after the first paint waits for the next frame and the task after it', () => {
   /** The browser's animation frames, run by hand: each paints after its callbacks. */

@@ -1,4 +1,4 @@
-import type { Log } from '../platform/log/log.types';
+import type { Log } from '../platform/log';
 import type { AvatarPicker } from '../services/avatar/avatar_picker';
 import type { NotificationService } from '../services/notifications/notification_service';
 import type { PrintService } from '../services/print/print_service';

@@ -1,4 +1,4 @@
-import type { Log } from '../platform/log/log.types';
+import type { Log } from '../platform/log';
 import { messageRefusal } from './origin_rule';
 import { isChannelName, type ChannelHandlers } from './registry';
 

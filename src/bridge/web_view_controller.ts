@@ -1,4 +1,4 @@
-import type { Log } from '../platform/log/log.types';
+import type { Log } from '../platform/log';
 import type {
   NavigationDelegate,
   PlatformWebViewController,

@@ -1,5 +1,5 @@
 import type { Connectivity } from '../platform/connectivity/connectivity.types';
-import type { Log } from '../platform/log/log.types';
+import type { Log } from '../platform/log';
 import { errorText } from '../utils/errors';
 import { Store } from '../utils/store';
 import { withTimeLimit } from '../utils/time_limit';

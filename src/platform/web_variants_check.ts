@@ -13,8 +13,6 @@ import type * as BackHandlerWeb from './back_handler/back_handler.web';
 import type * as Connectivity from './connectivity/connectivity';
 import type * as ConnectivityWeb from './connectivity/connectivity.web';
 import type * as Files from './files/files';
-import type * as AfterPaint from './frame/after_paint';
-import type * as AfterPaintWeb from './frame/after_paint.web';
 import type * as FilesWeb from './files/files.web';
 import type * as ImagePicker from './image_picker/image_picker';
 import type * as ImagePickerWeb from './image_picker/image_picker.web';
@@ -38,8 +36,6 @@ import type * as WebView from './webview/webview';
 import type * as WebViewWeb from './webview/webview.web';
 import type * as WebViewToken from './webview/webview_token';
 import type * as WebViewTokenWeb from './webview/webview_token.web';
-import type * as WindowTitle from './window_title/window_title';
-import type * as WindowTitleWeb from './window_title/window_title.web';
 
 /** Compiles only when `Web` has every export of `Native`, each usable wherever the native one is. */
 type Covers<Web extends Native, Native> = [Web, Native];
@@ -55,7 +51,6 @@ export type WebVariantsCoverNative = [
   Covers<typeof BackHandlerWeb, typeof BackHandler>,
   Covers<typeof ConnectivityWeb, typeof Connectivity>,
   Covers<typeof FilesWeb, typeof Files>,
-  Covers<typeof AfterPaintWeb, typeof AfterPaint>,
   Covers<typeof ImagePickerWeb, typeof ImagePicker>,
   Covers<typeof LocaleWeb, typeof Locale>,
   Covers<typeof NotificationsWeb, typeof Notifications>,
@@ -67,5 +62,4 @@ export type WebVariantsCoverNative = [
   Covers<typeof StatusBarWeb, typeof StatusBar>,
   Covers<typeof WebViewWeb, Omit<typeof WebView, 'navigationProps' | 'NativeWebViewController'>>,
   Covers<typeof WebViewTokenWeb, typeof WebViewToken>,
-  Covers<typeof WindowTitleWeb, typeof WindowTitle>,
 ];

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { afterPaint } from '../platform/frame/after_paint';
+import { afterPaint } from '../platform/app_window/app_window';
 import { WebHost, type WebHostDeps, type WebHostSnapshot } from './web_host';
 
 /** The screen's web host, made once, started after the first frame and stopped with the screen; and what it shows. */

@@ -1,4 +1,4 @@
-import type { Log } from '../../src/platform/log/log.types';
+import type { Log } from '../../src/platform/log';
 
 /** Keeps every line in order. */
 export function fakeLog(): Log & { lines: string[] } {

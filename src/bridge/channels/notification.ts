@@ -1,4 +1,4 @@
-import type { Log } from '../../platform/log/log.types';
+import type { Log } from '../../platform/log';
 import type { NotificationService } from '../../services/notifications/notification_service';
 import { NotificationPermissionDeniedError } from '../../services/notifications/permission_denied';
 import { errorText } from '../../utils/errors';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { PixelRatio } from 'react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 
 import { appWindow, type AppWindowEvents, type AppWindowTold } from '../../../modules/app-window';
 
@@ -56,4 +56,21 @@ export function useWindowTheme(mode: 'light' | 'dark', backgroundArgb: number): 
       ?.setSplashMode(mode)
       .catch(() => undefined);
   }, [mode]);
+}
+
+/** The width of the app's window in logical pixels (touch positions are relative to it), read afresh at every call. */
+export function screenWidth(): number {
+  return Dimensions.get('window').width;
+}
+
+/** Android shows the title from the app-name resources: nothing to do, and the title is not even worked out. */
+export function showWindowTitle(_title: () => string): void {}
+
+/**
+ * Runs `work` once the frame just committed is on its way to the screen; gives a way to call it off. On Android the
+ * UI thread draws a commit while JavaScript goes on, so there is nothing to wait for: `work` runs now.
+ */
+export function afterPaint(work: () => void): () => void {
+  work();
+  return () => undefined;
 }

@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { Dimensions, useWindowDimensions } from 'react-native';
 
 /** A desktop browser has no on-screen keyboard. */
 export function useKeyboardInset(): number {
@@ -12,3 +12,28 @@ export function useFontScale(): number {
 
 /** The preview has no native window behind the app, nor a splash before it. */
 export function useWindowTheme(): void {}
+
+/** The width of the app's window in logical pixels, read afresh at every call. */
+export function screenWidth(): number {
+  return Dimensions.get('window').width;
+}
+
+/** Shows the app's title as the browser tab's. */
+export function showWindowTitle(title: () => string): void {
+  document.title = title();
+}
+
+/**
+ * Runs `work` once the frame just committed has been painted; gives a way to call it off. Script run before the
+ * paint holds it back: this waits for the next frame, then for the task after it, which runs once that frame is painted.
+ */
+export function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

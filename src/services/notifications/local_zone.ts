@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 
 import type { Clock } from '../../platform/clock/clock.types';
-import type { Log } from '../../platform/log/log.types';
+import type { Log } from '../../platform/log';
 import type { TimeZones } from '../../platform/time_zone/time_zone.types';
 import { errorText } from '../../utils/errors';
 import { PLATFORM_CALL_LIMIT_MS, withTimeLimit } from '../../utils/time_limit';

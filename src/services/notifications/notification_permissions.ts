@@ -1,4 +1,4 @@
-import type { Log } from '../../platform/log/log.types';
+import type { Log } from '../../platform/log';
 import type { LocalNotifications } from '../../platform/notifications/notifications.types';
 import type { NotificationPermission, PermissionStatus } from '../../platform/permissions/permissions.types';
 import { errorText } from '../../utils/errors';

@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 
 import type { Clock } from '../../platform/clock/clock.types';
 import type { AppStateEvents } from '../../platform/app_state/app_state.types';
-import type { Log } from '../../platform/log/log.types';
+import type { Log } from '../../platform/log';
 import type { LocalNotifications } from '../../platform/notifications/notifications.types';
 import type { NotificationPermission } from '../../platform/permissions/permissions.types';
 import type { TimeZones } from '../../platform/time_zone/time_zone.types';

@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 
 import type { Clock } from '../../platform/clock/clock.types';
 import type { Files } from '../../platform/files/files.types';
-import type { Log } from '../../platform/log/log.types';
+import type { Log } from '../../platform/log';
 import type { PageFormat, Printer } from '../../platform/print/print.types';
 import type { ShareSheet } from '../../platform/share/share.types';
 import { errorText } from '../../utils/errors';
