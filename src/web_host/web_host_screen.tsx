@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { coveredViewProps } from '../platform/accessibility/accessibility';
+import { coveredViewProps, moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
 import { useBackHandler } from '../platform/back_handler/back_handler';
 import { useKeyboardInset, useSafeAreaInsets } from '../platform/safe_area/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
@@ -24,8 +24,6 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
   const [host, snapshot] = useWebHost(deps);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardInset();
-  // Set by the load-failure view's retry: the splash that replaces it takes the screen reader's focus.
-  const [retriedLoad, setRetriedLoad] = useState(false);
   useBackHandler(() => host.handleBack());
 
   const { gestures } = host;
@@ -34,6 +32,11 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
   const colors = useMemo(() => screenColors(themeMode, themeColor), [themeMode, themeColor]);
   const failed = snapshot.loadFailed;
   const covered = failed || !snapshot.pageLoaded;
+  // Each cover takes the focus as it appears; once the last one is gone, the focus goes on into the page it covered.
+  const webLayer = useRef<FocusTarget>(null);
+  useLayoutEffect(() => {
+    if (!covered) moveAccessibilityFocus(webLayer.current);
+  }, [covered]);
   return (
     <View
       style={[
@@ -56,7 +59,9 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
           // Watching the touches does not take them: the web view below still receives every one. While the
           // splash or the load-failure view covers it, nothing of the page is heard or reached.
           <View
+            ref={webLayer}
             testID="web-layer"
+            collapsable={false}
             style={styles.screen}
             {...coveredViewProps(covered)}
             onTouchStart={(event) => touchesOf(event).forEach((p) => gestures.handlePointerDown(p))}
@@ -70,10 +75,7 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
           {failed && (
             <LoadFailedView
               colors={colors}
-              onRetry={() => {
-                setRetriedLoad(true);
-                host.retryFailedLoad();
-              }}
+              onRetry={() => host.retryFailedLoad()}
             />
           )}
         </View>
@@ -83,8 +85,6 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
             progress={snapshot.progress}
             createFailed={snapshot.createError !== undefined}
             onRetry={() => void host.retryCreateWebView()}
-            focusSpinner={retriedLoad}
-            onSpinnerFocused={() => setRetriedLoad(false)}
           />
         )}
       </View>

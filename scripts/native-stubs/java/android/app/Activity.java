@@ -1,9 +1,14 @@
 package android.app;
 
 import android.content.Context;
+import android.view.Window;
 
 public class Activity extends Context {
   public Activity() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public Window getWindow() {
     throw new RuntimeException("Stub!");
   }
 

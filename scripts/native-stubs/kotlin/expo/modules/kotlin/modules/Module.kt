@@ -20,6 +20,11 @@ annotation class DefinitionMarker
 
 @DefinitionMarker
 open class ObjectDefinitionBuilder internal constructor() {
+  inline fun <reified R, reified P0> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0) -> R,
+  ): AsyncFunctionComponent = throw NotImplementedError("Stub!")
+
   @JvmName("AsyncFunctionWithPromise")
   inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
     name: String,
