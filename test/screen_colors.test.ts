@@ -74,9 +74,12 @@ describe("the colours of the shell's screens against the background actually pai
     { name: 'half #1976d2, dark', mode: 'dark', themeColor: 0x801976d2, background: 0xff124479 },
     { name: 'a transparent colour is the mode own', mode: 'light', themeColor: 0x00123456, background: 0xfff8fafc },
     { name: 'an opaque colour stays as it is', mode: 'dark', themeColor: 0xffe91e63, background: 0xffe91e63 },
-  ] satisfies Flat[])('flattens the theme colour over the mode background: $name', ({ mode, themeColor, background }) => {
-    expect(screenColors(mode, themeColor).background.toString(16)).toBe(background.toString(16));
-  });
+  ] satisfies Flat[])(
+    'flattens the theme colour over the mode background: $name',
+    ({ mode, themeColor, background }) => {
+      expect(screenColors(mode, themeColor).background.toString(16)).toBe(background.toString(16));
+    },
+  );
 
   type Track = { name: string; mode: ThemeMode; themeColor?: number; track: 'own' | 'between' | 'none' };
   it.each([
@@ -85,12 +88,15 @@ describe("the colours of the shell's screens against the background actually pai
     // White at 24 % on #0b1220 is 1.8:1; the light blue bar stands far enough from it for a track between them.
     { name: 'dark', mode: 'dark', track: 'between' },
     { name: 'dark on #1976d2', mode: 'dark', themeColor: 0xff1976d2, track: 'none' },
-  ] satisfies Track[])('gives the progress bar a track only where it can stand apart: $name', ({ mode, themeColor, track }) => {
-    const own = { light: 0xffe0e0e0, dark: 0x3dffffff }[mode];
-    const colors = screenColors(mode, themeColor);
-    const kind = colors.track === undefined ? 'none' : colors.track === own ? 'own' : 'between';
-    expect(kind).toBe(track);
-  });
+  ] satisfies Track[])(
+    'gives the progress bar a track only where it can stand apart: $name',
+    ({ mode, themeColor, track }) => {
+      const own = { light: 0xffe0e0e0, dark: 0x3dffffff }[mode];
+      const colors = screenColors(mode, themeColor);
+      const kind = colors.track === undefined ? 'none' : colors.track === own ? 'own' : 'between';
+      expect(kind).toBe(track);
+    },
+  );
 
   type Kept = { name: string; mode: ThemeMode; themeColor?: number; kept: Partial<Record<string, number>> };
   it.each([

@@ -72,12 +72,7 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
         )}
         {/* Kept in place while empty: a live region is announced when what it holds changes. */}
         <View aria-live="polite" pointerEvents="box-none" style={failed ? styles.cover : null}>
-          {failed && (
-            <LoadFailedView
-              colors={colors}
-              onRetry={() => host.retryFailedLoad()}
-            />
-          )}
+          {failed && <LoadFailedView colors={colors} onRetry={() => host.retryFailedLoad()} />}
         </View>
         {!snapshot.pageLoaded && (
           <SplashOverlay
