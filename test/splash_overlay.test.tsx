@@ -194,9 +194,11 @@ describe('what a screen reader hears of the splash', () => {
     expect(focused()).toEqual(['splash-spinner', 'progress-track', 'splash-spinner']);
     view.unmount();
 
+    // The retry after the web view could not be made hands the focus to the spinner that replaces it.
     focus.mockClear();
-    render(<SplashOverlay colors={colors} progress={0} createFailed onRetry={noRetry} />, options);
-    expect(focused()).toEqual(['splash-retry']);
+    const failed = render(<SplashOverlay colors={colors} progress={0} createFailed onRetry={noRetry} />, options);
+    failed.rerender(<SplashOverlay colors={colors} progress={0} onRetry={noRetry} />);
+    expect(focused()).toEqual(['splash-retry', 'splash-spinner']);
     focus.mockRestore();
   });
 
