@@ -197,7 +197,7 @@ function overlayProbe() {
   const probe = { finished: undefined, removed: undefined, painted: undefined };
   window.__overlayProbe = probe;
   const watch = new MutationObserver(() => {
-    const frame = document.querySelector('iframe[title="web-view"]');
+    const frame = document.querySelector('[data-testid="web-view"] iframe');
     if (frame && !frame.__probed) {
       frame.__probed = true;
       frame.addEventListener('load', () => {

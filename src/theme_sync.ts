@@ -5,6 +5,7 @@ import { errorText } from './utils/errors';
 import { SerialQueue } from './utils/serial_queue';
 import {
   backgroundColorFor,
+  barStyleOn,
   colorToHex,
   normalizeThemeMode,
   parseHexColor,
@@ -62,7 +63,7 @@ export class ThemeSync {
     this.themeColor = parseHexColor(firstFrame?.color);
   }
 
-  /** The theme colour if there is one, else the mode's background. */
+  /** The theme colour (flattened, where it is translucent) if there is one, else the mode's background. */
   backgroundColor(): number {
     return backgroundColorFor(this.themeMode, this.themeColor);
   }
@@ -99,12 +100,12 @@ export class ThemeSync {
     });
   }
 
+  /**
+   * The bars over the background as the screen paints it, with the icons that read on it: a light-mode page may
+   * well have a dark theme colour, so the icons follow the colour, not the mode word.
+   */
   applyStatusBar(mode: string): void {
-    const dark = mode === 'dark';
-    this.deps.statusBar.apply({
-      color: backgroundColorFor(dark ? 'dark' : 'light', this.themeColor),
-      icons: dark ? 'light' : 'dark',
-    });
+    this.deps.statusBar.apply(barStyleOn(backgroundColorFor(normalizeThemeMode(mode), this.themeColor)));
   }
 
   /** Applies the theme that start-up read from the store; an unreadable store (undefined) leaves the default. */

@@ -2,7 +2,7 @@ import { getLocales, type Locale } from 'expo-localization';
 
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Appearance } from 'react-native';
+import { Appearance, StyleSheet } from 'react-native';
 
 import { appTitle } from '../src/app_root';
 import { startApp } from '../src/start_up';
@@ -93,7 +93,10 @@ describe('a dark start has no light frame', () => {
     const AppEntry = startApp({ ...deps, connectivity: new FakeConnectivity('none') });
     render(<AppEntry />);
     await act(settle);
-    expect(screen.getByTestId('offline-view')).toHaveStyle({ backgroundColor: background });
+    // The screen paints the background the notice stands on.
+    let root = screen.getByTestId('offline-view').parent;
+    while (root && StyleSheet.flatten(root.props.style)?.backgroundColor === undefined) root = root.parent;
+    expect(root).toHaveStyle({ backgroundColor: background });
     scheme.mockRestore();
   });
 });

@@ -118,7 +118,7 @@ describe('the entry screen', () => {
     expect(region).toContainElement(screen.getByTestId('offline-view'));
   });
 
-  it('retry shows the spinner at once and moves accessibility focus to it, and back to the retry when the offline view returns', async () => {
+  it('the offline view takes accessibility focus on its retry, which a retry hands to the spinner and back', async () => {
     // React Native's Jest set-up makes this a mock already, which keeps the calls of earlier tests.
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     focus.mockClear();
@@ -126,20 +126,19 @@ describe('the entry screen', () => {
     const connectivity = new FakeConnectivity('none');
     const { check } = renderPage(connectivity);
     await act(settle);
-    // The first offline view takes no focus: the live region announces it.
-    expect(focused()).toEqual([]);
+    expect(focused()).toEqual(['retry-button focus']);
 
     const release = connectivity.hold();
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByTestId('checking-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('网络不可用，请检查网络连接')).toBeNull();
-    expect(focused()).toEqual(['checking-spinner focus']);
+    expect(focused()).toEqual(['retry-button focus', 'checking-spinner focus']);
 
     release();
     await act(settle);
     expect(connectivity.queries).toBe(2);
     expect(screen.getByText('网络不可用，请检查网络连接')).toBeOnTheScreen();
-    expect(focused()).toEqual(['checking-spinner focus', 'retry-button focus']);
+    expect(focused()).toEqual(['retry-button focus', 'checking-spinner focus', 'retry-button focus']);
     expect(check.getSnapshot()).toBe('offline');
   });
 
@@ -196,7 +195,8 @@ describe('the look of the entry check: the one the splash will have, so no frame
       system: 'dark',
       look: { mode: 'light', themeColor: 0xff123456 },
       background: 'rgba(18, 52, 86, 1)',
-      icons: 'dark',
+      // Light icons on the dark blue, though the mode is light.
+      icons: 'light',
     },
     {
       name: 'nothing remembered, on a dark system',
@@ -214,6 +214,32 @@ describe('the look of the entry check: the one the splash will have, so no frame
       background: 'rgba(248, 250, 252, 1)',
       icons: 'dark',
     },
+    {
+      // The icons follow the colour painted behind them, not the mode word.
+      name: 'light with a dark theme colour',
+      stored: { mode: 'light', color: '#0b1220' },
+      system: 'light',
+      look: { mode: 'light', themeColor: 0xff0b1220 },
+      background: 'rgba(11, 18, 32, 1)',
+      icons: 'light',
+    },
+    {
+      // Painted once, opaque: half red over the light background.
+      name: 'a translucent theme colour, light',
+      stored: { mode: 'light', color: '#80ff0000' },
+      system: 'dark',
+      look: { mode: 'light', themeColor: 0x80ff0000 },
+      background: 'rgba(252, 125, 126, 1)',
+      icons: 'dark',
+    },
+    {
+      name: 'a translucent theme colour, dark',
+      stored: { mode: 'dark', color: '#801976d2' },
+      system: 'light',
+      look: { mode: 'dark', themeColor: 0x801976d2 },
+      background: 'rgba(18, 68, 121, 1)',
+      icons: 'light',
+    },
   ] satisfies Case[])('$name', async ({ stored, system, look, background, icons }) => {
     expect(entryLook(stored, system)).toEqual(look);
     const colors = screenColors(look.mode, look.themeColor);
@@ -226,11 +252,14 @@ describe('the look of the entry check: the one the splash will have, so no frame
     const spinner = screen.getByTestId('checking-spinner');
     expect(rootOf(spinner)).toHaveStyle({ backgroundColor: background });
     expect(spinner.props.color).toBe(argbToCss(colors.accent));
-    expect(statusBar.current).toEqual({ color: colors.background, icons });
+    expect(argbToCss(statusBar.current?.color ?? 0)).toBe(background);
+    expect(statusBar.current?.icons).toBe(icons);
 
     release();
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(screen.getByTestId('offline-view')).toHaveStyle({ backgroundColor: background });
+    // One opaque layer under the notice: the screen's.
+    expect(rootOf(screen.getByTestId('offline-view'))).toHaveStyle({ backgroundColor: background });
+    expect(StyleSheet.flatten(screen.getByTestId('offline-view').props.style).backgroundColor).toBeUndefined();
     expect(screen.getByText('网络不可用，请检查网络连接')).toHaveStyle({ color: argbToCss(colors.body) });
     const retry = screen.getByRole('button', { name: '重试' });
     expect(retry).toHaveStyle({ backgroundColor: argbToCss(colors.buttonFill) });

@@ -1,6 +1,6 @@
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PixelRatio, StyleSheet, Text } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet, Text } from 'react-native';
 
 /** A rendered element, as Testing Library hands it out. */
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -139,5 +139,21 @@ describe(`every screen at font scale ${FONT_SCALE}`, () => {
       Object.fromEntries(texts.map((t: ReactTestInstance) => [String(t.props.children), []])),
     );
     expect(columnHeight(column())).toBeLessThanOrEqual(SCREEN.height);
+  });
+});
+
+describe('the splash at display zoom 200 % on top of the largest font', () => {
+  it('is taller than the screen, so it scrolls rather than pushing the logo under the bar and its end off-screen', async () => {
+    render(<SplashOverlay colors={colors} progress={0} createFailed onRetry={noRetry} />);
+    // Half the small phone's dp at twice the display size: the column no longer fits.
+    expect(columnHeight(screen.getByTestId('splash-overlay'))).toBeGreaterThan(SCREEN.height / 2);
+    for (const part of [
+      screen.getByTestId('app-icon', { includeHiddenElements: true }),
+      screen.getByTestId('splash-retry'),
+    ]) {
+      let node = part.parent;
+      while (node && node.type !== ScrollView) node = node.parent;
+      expect(node).not.toBeNull();
+    }
   });
 });

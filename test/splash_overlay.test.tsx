@@ -1,5 +1,5 @@
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { argbToCss } from '../src/platform/color/color';
 import { composite, contrastRatio } from '../src/utils/color';
@@ -47,6 +47,9 @@ describe('the splash overlay', () => {
     { name: 'dark on #f8fafc', themeMode: 'dark', themeColor: 0xfff8fafc, background: 'rgba(248, 250, 252, 1)' },
     { name: 'light on #0b1220', themeColor: 0xff0b1220, background: 'rgba(11, 18, 32, 1)' },
     { name: 'light on #e91e63', themeColor: 0xffe91e63, background: 'rgba(233, 30, 99, 1)' },
+    // A translucent theme colour is painted once, flattened over the mode's background: the page does not show through.
+    { name: 'light, half red', themeColor: 0x80ff0000, background: 'rgba(252, 125, 126, 1)' },
+    { name: 'dark, half #1976d2', themeMode: 'dark', themeColor: 0x801976d2, background: 'rgba(18, 68, 121, 1)' },
   ] satisfies Case[])('draws readable text for $name', ({ themeMode, themeColor, background }) => {
     for (const progress of [0, 45]) {
       const view = render(splash({ themeMode, themeColor, progress }));
@@ -68,7 +71,12 @@ describe('the splash overlay', () => {
         expect(spinner.props.size).toBe(24);
         expect(contrastRatio(argbOf(spinner.props.color), painted)).toBeGreaterThanOrEqual(3);
       } else {
-        expect(contrast(screen.getByTestId('progress-bar'), 'backgroundColor')).toBeGreaterThanOrEqual(3);
+        // The fill against the track and the track against the background, or, with no track, the fill against it.
+        const fill = composite(argbOf(styleOf(screen.getByTestId('progress-bar')).backgroundColor), painted);
+        const trackCss = styleOf(screen.getByTestId('progress-track')).backgroundColor;
+        const track = trackCss === undefined ? painted : composite(argbOf(trackCss), painted);
+        if (trackCss !== undefined) expect(contrastRatio(track, painted)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(fill, track)).toBeGreaterThanOrEqual(3);
       }
       view.unmount();
     }
@@ -91,12 +99,7 @@ describe('the splash overlay', () => {
   ])('fills $width of the 160 track at $progress %', ({ progress, width }) => {
     const light = screenColors('light', undefined);
     render(splash({ progress }));
-    expect(screen.getByTestId('progress-track')).toHaveStyle({
-      width: 160,
-      height: 3,
-      borderRadius: 1.5,
-      backgroundColor: 'rgba(224, 224, 224, 1)',
-    });
+    expect(screen.getByTestId('progress-track')).toHaveStyle({ width: 160, height: 3, borderRadius: 1.5 });
     expect(screen.getByTestId('progress-bar', { includeHiddenElements: true })).toHaveStyle({
       width,
       height: 3,
@@ -108,12 +111,15 @@ describe('the splash overlay', () => {
     expect(status).toHaveStyle({ fontSize: 12, color: argbToCss(light.secondary) });
   });
 
-  it('draws the dark track and bar', () => {
-    render(splash({ themeMode: 'dark', progress: 50 }));
-    expect(screen.getByTestId('progress-track')).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 0.239)' });
-    expect(screen.getByTestId('progress-bar', { includeHiddenElements: true })).toHaveStyle({
-      backgroundColor: 'rgba(144, 202, 249, 1)',
-    });
+  type Track = { name: string; themeMode: 'light' | 'dark'; track: boolean };
+  it.each([
+    // The light grey track stood 1.3:1 from the background, and the blue bar 2.4:1 from it.
+    { name: 'light: no track, the bar alone on the background', themeMode: 'light', track: false },
+    // The bar's light blue stands 10:1 from the dark background: a track between them sets off both.
+    { name: 'dark: a track between the background and the bar', themeMode: 'dark', track: true },
+  ] satisfies Track[])('$name', ({ themeMode, track }) => {
+    render(splash({ themeMode, progress: 50 }));
+    expect(styleOf(screen.getByTestId('progress-track')).backgroundColor !== undefined).toBe(track);
   });
 });
 
@@ -142,27 +148,59 @@ describe('what a screen reader hears of the splash', () => {
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: Math.min(progress, 100) });
   });
 
-  type Step = { progress: number; shown: string; announced: string };
-  it.each([
-    { progress: 0, shown: '正在初始化...', announced: '正在初始化...' },
-    { progress: 10, shown: '加载中 10%', announced: '正在初始化...' },
-    { progress: 25, shown: '加载中 25%', announced: '加载中 25%' },
-    { progress: 49, shown: '加载中 49%', announced: '加载中 25%' },
-    { progress: 74, shown: '加载中 74%', announced: '加载中 50%' },
-    { progress: 100, shown: '加载中 100%', announced: '加载中 100%' },
-  ] satisfies Step[])(
-    'at $progress % it shows "$shown" and politely announces "$announced"',
-    ({ progress, shown, announced }) => {
-      renderAt(progress);
-      // The shown text changes at every percent: the screen reader hears the live text, which changes in steps.
+  it('announces the start and each quarter with the figure shown at that moment, and keeps it until the next', () => {
+    const view = render(<SplashOverlay colors={screenColors('light', undefined)} progress={0} onRetry={noRetry} />);
+    const heard = (progress: number) => {
+      view.rerender(<SplashOverlay colors={screenColors('light', undefined)} progress={progress} onRetry={noRetry} />);
+      // The shown text changes at every percent and is hidden from the screen reader, which hears the live text.
       const status = screen.getByTestId('splash-status', { includeHiddenElements: true });
-      expect(status).toHaveTextContent(shown);
+      expect(status).toHaveTextContent(progress <= 0 ? '正在初始化...' : `加载中 ${progress}%`);
       expect(isHiddenFromAccessibility(status)).toBe(true);
       const live = screen.getByTestId('splash-status-live');
-      expect(live).toHaveTextContent(announced);
       expect(live.props['aria-live']).toBe('polite');
-    },
-  );
+      return String(live.props.children);
+    };
+    // A load that jumps past a quarter is announced at the figure it jumped to, not at the quarter.
+    expect([0, 10, 30, 49, 80, 99, 100, 0].map(heard)).toEqual([
+      '正在初始化...',
+      '正在初始化...',
+      '加载中 30%',
+      '加载中 30%',
+      '加载中 80%',
+      '加载中 80%',
+      '加载中 100%',
+      '正在初始化...',
+    ]);
+  });
+
+  it('takes accessibility focus as it appears, and hands it on from the spinner to the bar and back', () => {
+    // React Native's Jest set-up makes this a mock already, which keeps the calls of earlier tests.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    focus.mockClear();
+    const focused = () =>
+      focus.mock.calls.map(([target]) => {
+        const view = target as { testID?: string; props?: { testID?: string } };
+        return view.props?.testID ?? view.testID;
+      });
+    const colors = screenColors('light', undefined);
+    const options = {
+      createNodeMock: (element: { props: unknown }) => ({ testID: (element.props as { testID?: string }).testID }),
+    };
+    const view = render(<SplashOverlay colors={colors} progress={0} onRetry={noRetry} />, options);
+    expect(focused()).toEqual(['splash-spinner']);
+    for (const progress of [5, 60, 0])
+      view.rerender(<SplashOverlay colors={colors} progress={progress} onRetry={noRetry} />);
+    // Moving within the bar is no new view: the focus stays where it is.
+    expect(focused()).toEqual(['splash-spinner', 'progress-track', 'splash-spinner']);
+    view.unmount();
+
+    // The retry after the web view could not be made hands the focus to the spinner that replaces it.
+    focus.mockClear();
+    const failed = render(<SplashOverlay colors={colors} progress={0} createFailed onRetry={noRetry} />, options);
+    failed.rerender(<SplashOverlay colors={colors} progress={0} onRetry={noRetry} />);
+    expect(focused()).toEqual(['splash-retry', 'splash-spinner']);
+    focus.mockRestore();
+  });
 
   it('the retry after the web view could not be made is a labelled button a thumb can hit, and it retries', () => {
     const retry = renderAt(0, true);

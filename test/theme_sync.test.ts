@@ -68,8 +68,9 @@ describe('colour texts', () => {
   it.each([
     { color: DARK, hex: '#0b1220' },
     { color: 0xff00000f, hex: '#00000f' },
-    { color: 0x80abcdef, hex: '#abcdef' },
-    { color: 0, hex: '#000000' },
+    // A translucent colour keeps its alpha, in the eight digits the parse reads back.
+    { color: 0x80abcdef, hex: '#80abcdef' },
+    { color: 0, hex: '#00000000' },
     { color: WHITE, hex: '#ffffff' },
   ] satisfies { color: number; hex: string }[])('stores $color as $hex', ({ color, hex }) => {
     expect(colorToHex(color)).toBe(hex);
@@ -125,12 +126,12 @@ describe('theme messages', () => {
       rebuilds: 1,
     },
     {
-      // The bar keeps the page's alpha; the store never holds it.
+      // The bar is painted as the screen is, half red flattened over #0b1220; the store keeps what the page sent.
       message: '{"theme":"dark","themeColor":"#80FF0000"}',
       mode: 'dark',
       color: 0x80ff0000,
-      bar: { color: 0x80ff0000, icons: 'light' },
-      writes: dark(['web_theme_color', '#ff0000']),
+      bar: { color: 0xff850910, icons: 'light' },
+      writes: dark(['web_theme_color', '#80ff0000']),
       rebuilds: 1,
     },
     {
@@ -228,7 +229,41 @@ describe('theme messages', () => {
     host.post('{"theme":"light","themeColor":"#ff0000"}');
     host.post('{"theme":"dark","themeColor":""}');
     expect(host.theme.themeColor).toBe(RED);
-    expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
+    // Near-black icons read on red a little better than white ones (4.1 against 4.0:1), whatever the mode.
+    expect(host.statusBar.current).toEqual({ color: RED, icons: 'dark' });
+  });
+
+  type Icons = { name: string; message: string; icons: 'light' | 'dark' };
+  it.each([
+    { name: 'a light page on a dark colour', message: '{"theme":"light","themeColor":"#0b1220"}', icons: 'light' },
+    { name: 'a light page on black', message: '{"theme":"light","themeColor":"#000000"}', icons: 'light' },
+    { name: 'a dark page on white', message: '{"theme":"dark","themeColor":"#ffffff"}', icons: 'dark' },
+    { name: 'a dark page on #f8fafc', message: '{"theme":"dark","themeColor":"#f8fafc"}', icons: 'dark' },
+    { name: 'a dark page on its own background', message: 'dark', icons: 'light' },
+    { name: 'a light page on its own background', message: 'light', icons: 'dark' },
+  ] satisfies Icons[])('gives the bars the icons that read on the colour behind them: $name', ({ message, icons }) => {
+    const host = themeSync();
+    host.post(message);
+    expect(host.statusBar.current?.icons).toBe(icons);
+  });
+
+  it('brings a translucent colour back at the next start as the page sent it, and paints it the same', async () => {
+    const first = themeSync();
+    first.post('{"theme":"light","themeColor":"#801976D2"}');
+    await settle();
+    const painted = first.statusBar.current;
+    // Half #1976d2 over #f8fafc.
+    expect(painted?.color).toBe(0xff88b8e7);
+
+    const next = themeSync({}, first.preferences);
+    expect(next.theme.themeColor).toBe(0x801976d2);
+    expect(next.statusBar.current).toEqual(painted);
+    // Sent again by the page, it is the stored text already.
+    next.post('{"theme":"light","themeColor":"#801976d2"}');
+    await settle();
+    expect(next.preferences.writes.filter(([key]) => key === 'web_theme_color')).toEqual([
+      ['web_theme_color', '#801976d2'],
+    ]);
   });
 
   it('sets the status bar on every message, also when nothing changed', async () => {
@@ -246,7 +281,7 @@ describe('remembering the theme when the store fails', () => {
     host.preferences.failWith = new Error('disk full');
     await expect(host.theme.setTheme('dark', RED)).resolves.toBeUndefined();
     expect(host.theme.themeMode).toBe('dark');
-    expect(host.statusBar.current).toEqual({ color: RED, icons: 'light' });
+    expect(host.statusBar.current).toEqual({ color: RED, icons: 'dark' });
     expect(host.theme.savedThemeColorHex).toBeUndefined();
   });
 
@@ -314,7 +349,7 @@ describe('the start-up load', () => {
       mode: 'dark',
       color: RED,
       saved: '#ff0000',
-      bar: [{ color: RED, icons: 'light' }],
+      bar: [{ color: RED, icons: 'dark' }],
       rebuilds: 1,
     },
     {
@@ -326,6 +361,16 @@ describe('the start-up load', () => {
       saved: '#ff0000',
       bar: [{ color: RED, icons: 'dark' }],
       rebuilds: 0,
+    },
+    {
+      // Eight digits read back with their alpha; the six of an older store read as before (above).
+      name: 'a translucent colour',
+      stored: { web_theme_mode: 'dark', web_theme_color: '#80ff0000' },
+      mode: 'dark',
+      color: 0x80ff0000,
+      saved: '#80ff0000',
+      bar: [{ color: 0xff850910, icons: 'light' }],
+      rebuilds: 1,
     },
     {
       name: 'a colour that does not parse',

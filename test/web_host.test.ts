@@ -396,8 +396,8 @@ describe('the theme of the screen', () => {
     const t = await loadingHost();
     t.host.stop();
     const before = t.updates();
-    t.platform.last.post('ThemeChannel', '{"theme":"dark","themeColor":"#ff0000"}');
-    expect(t.statusBar.current).toEqual({ color: 0xffff0000, icons: 'light' });
+    t.platform.last.post('ThemeChannel', '{"theme":"dark","themeColor":"#123456"}');
+    expect(t.statusBar.current).toEqual({ color: 0xff123456, icons: 'light' });
     expect(t.updates()).toBe(before);
   });
 

@@ -103,6 +103,21 @@ describe('the web host screen', () => {
     expect(host.preferences.writes).toEqual([['web_theme_mode', 'dark']]);
   });
 
+  it('paints a translucent theme colour once, flattened, on every layer that shows it', async () => {
+    const host = webHostDeps({ stored: { web_theme_mode: 'dark', web_theme_color: '#801976d2' } });
+    renderHost(host);
+    await act(settle);
+    // Half #1976d2 over the dark #0b1220: the same opaque colour for the screen, the splash, the bars and the web view,
+    // so neither white nor the page beneath shows through.
+    const flat = 'rgba(18, 68, 121, 1)';
+    let root = screen.getByTestId('splash-overlay').parent;
+    while (root && StyleSheet.flatten(root.props.style)?.paddingTop === undefined) root = root.parent;
+    expect(root).toHaveStyle({ backgroundColor: flat });
+    expect(screen.getByTestId('splash-overlay')).toHaveStyle({ backgroundColor: flat });
+    expect(host.statusBar.current).toEqual({ color: 0xff124479, icons: 'light' });
+    expect(host.platform.last.backgroundColor).toBe(0xff124479);
+  });
+
   it('shows a retry on the splash when the web view cannot be created, and the retry loads the page', async () => {
     const host = webHostDeps();
     const create = host.platform.createController;
@@ -287,14 +302,14 @@ describe('the web host screen', () => {
     expect(webViewHidden()).toBe(true);
   });
 
-  it('announces the load-failure view politely, and its retry hands accessibility focus to the splash spinner', async () => {
+  it('announces the load-failure view politely, and keeps the focus on whatever covers the page, then hands it to the page', async () => {
     jest.useFakeTimers();
     // React Native's Jest set-up makes this a mock already, which keeps the calls of earlier tests.
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     focus.mockClear();
     // A class component's instance (the mocked spinner) or a host view's node mock.
     const focused = () =>
-      focus.mock.calls.map(([target, event]) => {
+      focus.mock.calls.splice(0).map(([target, event]) => {
         const view = target as { testID?: string; props?: { testID?: string } };
         return `${view.props?.testID ?? view.testID} ${event}`;
       });
@@ -302,8 +317,20 @@ describe('the web host screen', () => {
     renderHost(host);
     await act(() => jest.advanceTimersByTimeAsync(0));
     const view = host.platform.last;
-    act(() => view.navigate(START_URL));
-    await act(() => jest.advanceTimersByTimeAsync(200));
+    const load = async (url: string) => {
+      act(() => view.startPage(url));
+      act(() => view.progress(40));
+      act(() => view.finishPage(url));
+      await act(() => jest.advanceTimersByTimeAsync(200));
+    };
+    const fail = (url: string) => {
+      act(() => view.startPage(url));
+      act(() => view.progress(10));
+      act(() => view.resourceError(-2, 'net::ERR_INTERNET_DISCONNECTED', true));
+    };
+    await load(START_URL);
+    // The splash as it first shows, its bar, then the page once it is uncovered.
+    expect(focused()).toEqual(['splash-spinner focus', 'progress-track focus', 'web-layer focus']);
 
     // The live region is in place before the view appears in it: a region that appears with its text is not read.
     const region = screen.UNSAFE_root.findAll(
@@ -311,22 +338,21 @@ describe('the web host screen', () => {
         typeof node.type === 'string' && node.props['aria-live'] === 'polite',
     );
     expect(region).toHaveLength(1);
-    act(() => {
-      view.startPage('https://app.example.com/lesson/3');
-      view.resourceError(-2, 'net::ERR_INTERNET_DISCONNECTED', true);
-    });
+    // A link that cannot be loaded: the new load's splash, then the load-failure view's retry take the focus from the
+    // page, whatever in it had the focus.
+    fail('https://app.example.com/lesson/3');
     expect(region[0]).toContainElement(screen.getByTestId('load-failed-view'));
-    expect(focused()).toEqual([]);
+    expect(focused()).toEqual(['splash-spinner focus', 'progress-track focus', 'retry-button focus']);
 
+    // A retry that fails again: the spinner, the bar and the retry again, never the top of the screen.
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(focused()).toEqual(['splash-spinner focus']);
+    fail('https://app.example.com/lesson/3');
+    expect(focused()).toEqual(['progress-track focus', 'retry-button focus']);
 
-    // Later page loads under the splash leave the focus where the learner put it.
-    act(() => view.navigate('https://app.example.com/lesson/3'));
-    await act(() => jest.advanceTimersByTimeAsync(200));
-    act(() => view.startPage('https://app.example.com/lesson/4'));
-    expect(screen.getByTestId('splash-spinner')).toBeOnTheScreen();
-    expect(focused()).toEqual(['splash-spinner focus']);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await load('https://app.example.com/lesson/3');
+    expect(focused()).toEqual(['splash-spinner focus', 'progress-track focus', 'web-layer focus']);
     focus.mockRestore();
   });
 });

@@ -6,7 +6,10 @@ import type { ScreenColors } from '../utils/theme_colors';
 import { Icon } from './icon';
 import { RetryButton } from './retry_button';
 
-/** A full-screen notice that the network let the app down: the crossed-out wireless symbol, a text, a retry. */
+/**
+ * A full-screen notice that the network let the app down: the crossed-out wireless symbol, a text, a retry. It
+ * paints no background of its own: the screen or cover it stands on paints the opaque one its colours read on.
+ */
 export function OfflineNotice({
   message,
   onRetry,
@@ -22,7 +25,7 @@ export function OfflineNotice({
   retryRef?: Ref<View>;
 }) {
   return (
-    <View style={[styles.screen, { backgroundColor: argbToCss(colors.background) }]} testID={testID}>
+    <View style={styles.screen} testID={testID}>
       <Icon name="wifi-off" size={48} color="#9E9E9E" />
       <Text style={[styles.message, { color: argbToCss(colors.body) }]}>{message}</Text>
       <RetryButton ref={retryRef} onPress={onRetry} fill={colors.buttonFill} textColor={colors.buttonText} />

@@ -1,14 +1,15 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OfflineNotice } from '../components/offline_notice';
-import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
+import type { FocusTarget } from '../platform/accessibility/accessibility';
+import { useFocusOnShow } from '../platform/accessibility/focus_on_show';
 import { SafeAreaProvider, useSafeAreaInsets } from '../platform/safe_area/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
 import type { StatusBar } from '../platform/status_bar/status_bar.types';
 import { argbToCss } from '../platform/color/color';
 import { useStore } from '../utils/store';
-import { screenColors, type ScreenColors } from '../utils/theme_colors';
+import { barStyleOn, screenColors, type ScreenColors } from '../utils/theme_colors';
 import type { EntryCheck } from './entry_check';
 import type { EntryLook } from './entry_look';
 
@@ -29,21 +30,10 @@ export function EntryCheckScreen({
   const phase = useStore(check);
   const visible = phase === 'checking' || phase === 'offline';
   const colors = screenColors(look.mode, look.themeColor);
-  // As the web host's theme will set them, so that the bars do not change when it takes over.
-  const icons = look.mode === 'dark' ? 'light' : 'dark';
+  // The bars over the background as painted, with the icons that read on it, as the web host will set them.
   useEffect(() => {
-    if (visible) statusBar.apply({ color: colors.background, icons });
-  }, [visible, statusBar, colors.background, icons]);
-
-  const spinner = useRef<FocusTarget>(null);
-  const retryButton = useRef<FocusTarget>(null);
-  const retried = useRef(false);
-  useEffect(() => {
-    // A retry replaces the focused button with the spinner, and the spinner with the button again: focus follows,
-    // rather than falling back to the top of the screen.
-    if (!retried.current) return;
-    moveAccessibilityFocus(phase === 'checking' ? spinner.current : retryButton.current);
-  }, [phase]);
+    if (visible) statusBar.apply(barStyleOn(colors.background));
+  }, [visible, statusBar, colors.background]);
 
   if (!visible) return null;
   return (
@@ -51,32 +41,28 @@ export function EntryCheckScreen({
       <EntryCheckView
         shows={phase === 'checking' ? 'spinner' : 'offline'}
         colors={colors}
-        spinnerRef={spinner}
-        retryRef={retryButton}
-        onRetry={() => {
-          retried.current = true;
-          void check.retry();
-        }}
+        onRetry={() => void check.retry()}
       />
     </SafeAreaProvider>
   );
 }
 
-/** The entry check as drawn: its background, with the spinner while checking or the offline view and its retry. */
+/**
+ * The entry check as drawn: its background, with the spinner while checking or the offline view and its retry. What
+ * shows takes the focus, and keeps it as a retry replaces the button with the spinner and the spinner with the button
+ * again, rather than letting it fall back to the top of the screen.
+ */
 function EntryCheckView({
   shows,
   colors,
   onRetry,
-  spinnerRef,
-  retryRef,
 }: {
   shows: 'spinner' | 'offline';
   colors: ScreenColors;
   onRetry: () => void;
-  /** The spinner's and the retry's host views, for moving accessibility focus to them. */
-  spinnerRef?: Ref<FocusTarget>;
-  retryRef?: Ref<FocusTarget>;
 }) {
+  const focusTarget = useRef<FocusTarget>(null);
+  useFocusOnShow(focusTarget, shows);
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -95,7 +81,7 @@ function EntryCheckView({
       {shows === 'spinner' && (
         <View style={styles.centred}>
           <ActivityIndicator
-            ref={spinnerRef}
+            ref={focusTarget}
             testID="checking-spinner"
             size="large"
             color={argbToCss(colors.accent)}
@@ -112,7 +98,7 @@ function EntryCheckView({
             testID="offline-view"
             message="网络不可用，请检查网络连接"
             colors={colors}
-            retryRef={retryRef}
+            retryRef={focusTarget}
             onRetry={onRetry}
           />
         )}

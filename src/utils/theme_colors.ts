@@ -1,4 +1,6 @@
-import { composite, isLightBackground, readableOn } from './color';
+import { BAR_ICON_COLORS } from '../platform/status_bar/bar_icons';
+import type { StatusBarStyle } from '../platform/status_bar/status_bar.types';
+import { composite, contrastRatio, isLightBackground, readableOn } from './color';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -19,17 +21,33 @@ export function parseHexColor(text: string | null | undefined): number | undefin
   return parseInt(digits, 16) >>> 0;
 }
 
-/** The stored form of a colour: "#" and six lower-case digits, alpha dropped. */
+/**
+ * The stored form of a colour, as `parseHexColor` reads it back: "#" and six lower-case digits for an opaque colour,
+ * eight ("#aarrggbb") for a translucent one, so the next start paints what the page asked for.
+ */
 export function colorToHex(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+  const opaque = argb >>> 24 === 0xff;
+  return '#' + (opaque ? (argb & 0xffffff).toString(16).padStart(6, '0') : (argb >>> 0).toString(16).padStart(8, '0'));
 }
 
 const DARK_BACKGROUND = 0xff0b1220;
 const LIGHT_BACKGROUND = 0xfff8fafc;
 
-/** The host's background: the page's theme colour, else the mode's default. */
+/**
+ * The host's background as it is painted: the page's theme colour, else the mode's default. A translucent theme
+ * colour is flattened once over the mode's default, and that opaque colour is what every layer paints and every
+ * contrast is measured against: stacked see-through layers would show what lies beneath them (white, the page).
+ */
 export function backgroundColorFor(mode: ThemeMode, themeColor: number | undefined): number {
-  return themeColor ?? (mode === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND);
+  const own = mode === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND;
+  return themeColor === undefined ? own : composite(themeColor, own);
+}
+
+/** The bars over `background`: the icons, light or dark, that contrast more with it. */
+export function barStyleOn(background: number): StatusBarStyle {
+  const light = contrastRatio(BAR_ICON_COLORS.light, background);
+  const dark = contrastRatio(BAR_ICON_COLORS.dark, background);
+  return { color: background, icons: light > dark ? 'light' : 'dark' };
 }
 
 /** The shell's own colours for one theme mode: the splash's, and the retry button's. */
@@ -67,17 +85,16 @@ const LARGE_TEXT_CONTRAST = 3;
 
 /** The colours of the shell's own screens (entry check, splash, load failure), each as it is painted. */
 export interface ScreenColors {
-  /** The screen's background, as the theme gives it. */
+  /** The screen's background, opaque: a translucent theme colour flattened over the mode's own background. */
   background: number;
-  /** The background as the eye sees it: a translucent theme colour over the mode's own background. */
-  painted: number;
   /** The large title. */
   title: number;
   /** Text in the title's colour at body size (the notices' messages). */
   body: number;
   /** Tagline and status text. */
   secondary: number;
-  track: number;
+  /** The progress bar's track, or none where no colour sets it apart from both the background and the bar. */
+  track: number | undefined;
   /** Spinner and progress bar. */
   accent: number;
   /** Text in the accent colour (the splash's retry). */
@@ -87,27 +104,45 @@ export interface ScreenColors {
 }
 
 /**
+ * A track that the bar's fill reads on and that reads on the background, both at 3:1: the mode's own where it does,
+ * else the colour between the two that stands furthest from both; none where even that falls short (the two are
+ * then less than 9:1 apart, and the fill alone carries the progress, against the background).
+ */
+function trackBetween(background: number, fill: number, own: number): number | undefined {
+  const apart = (track: number) => Math.min(contrastRatio(track, background), contrastRatio(fill, track));
+  const ownTrack = composite(own, background);
+  if (apart(ownTrack) >= LARGE_TEXT_CONTRAST) return own;
+  let best: number | undefined;
+  for (let step = 1; step < 64; step++) {
+    const candidate = composite(((Math.round((255 * step) / 64) << 24) | (fill & 0xffffff)) >>> 0, background);
+    if (apart(candidate) >= LARGE_TEXT_CONTRAST && (best === undefined || apart(candidate) > apart(best))) {
+      best = candidate;
+    }
+  }
+  return best;
+}
+
+/**
  * The mode's colours where they read on the background, since the theme colour may be any colour at all: a colour
  * that falls short is replaced by the other mode's, chosen by the background's luminance, and moved towards black or
- * white if that falls short too. The background itself always stays the theme's.
+ * white if that falls short too. The background itself is the theme's, flattened.
  */
 export function screenColors(mode: ThemeMode, themeColor: number | undefined): ScreenColors {
   const background = backgroundColorFor(mode, themeColor);
-  const painted = composite(background, backgroundColorFor(mode, undefined));
   const own = PALETTES[mode];
-  const other = PALETTES[isLightBackground(painted) ? 'light' : 'dark'];
-  const pick = (key: keyof Palette, ratio: number) => readableOn(painted, own[key], ratio, other[key]);
+  const other = PALETTES[isLightBackground(background) ? 'light' : 'dark'];
+  const pick = (key: keyof Palette, ratio: number) => readableOn(background, own[key], ratio, other[key]);
   const buttonFill = pick('buttonFill', LARGE_TEXT_CONTRAST);
+  const accent = pick('accent', LARGE_TEXT_CONTRAST);
   return {
     background,
-    painted,
     title: pick('title', LARGE_TEXT_CONTRAST),
     body: pick('title', TEXT_CONTRAST),
     secondary: pick('secondary', TEXT_CONTRAST),
-    track: own.track,
-    accent: pick('accent', LARGE_TEXT_CONTRAST),
+    track: trackBetween(background, composite(accent, background), own.track),
+    accent,
     link: pick('accent', TEXT_CONTRAST),
     buttonFill,
-    buttonText: readableOn(composite(buttonFill, painted), own.buttonText, TEXT_CONTRAST, other.buttonText),
+    buttonText: readableOn(composite(buttonFill, background), own.buttonText, TEXT_CONTRAST, other.buttonText),
   };
 }

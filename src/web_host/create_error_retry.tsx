@@ -1,11 +1,13 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { argbToCss } from '../platform/color/color';
 
 /** The splash's retry after the web view could not be made: a text button, 48 high, where the progress would be. */
-export function CreateErrorRetry({ color, onPress }: { color: number; onPress: () => void }) {
+export function CreateErrorRetry({ color, onPress, ref }: { color: number; onPress: () => void; ref?: Ref<View> }) {
   return (
     <Pressable
+      ref={ref}
       testID="splash-retry"
       role="button"
       aria-label="页面加载失败，点击重试"

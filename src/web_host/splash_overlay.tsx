@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../components/app_icon';
-import { moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
+import type { FocusTarget } from '../platform/accessibility/accessibility';
+import { useFocusOnShow } from '../platform/accessibility/focus_on_show';
 import { argbToCss } from '../platform/color/color';
 import type { ScreenColors } from '../utils/theme_colors';
 import { CreateErrorRetry } from './create_error_retry';
@@ -16,11 +17,25 @@ function statusText(progress: number): string {
   return progress <= 0 ? '正在初始化...' : `加载中 ${progress}%`;
 }
 
-/** The status text as announced: the start, then each quarter of the load. */
-function announcedStatus(progress: number): string {
-  return progress < ANNOUNCED_STEP
-    ? '正在初始化...'
-    : `加载中 ${Math.floor(Math.min(progress, 100) / ANNOUNCED_STEP) * ANNOUNCED_STEP}%`;
+/** Which announcement a progress belongs to: the start (below the first quarter), then each quarter. */
+function announcedStep(progress: number): number {
+  return Math.floor(Math.max(0, Math.min(progress, 100)) / ANNOUNCED_STEP);
+}
+
+/**
+ * The status text as announced: what the screen shows at the moment the load reaches a new quarter (or starts
+ * again), kept until the next. A load that jumps from 10 % to 80 % is announced as 80 %, the figure then shown.
+ */
+function useAnnouncedStatus(progress: number): string {
+  const step = announcedStep(progress);
+  const [announced, setAnnounced] = useState(() => ({ step, text: statusText(progress) }));
+  // Taken during the render that reaches the step, so the announcement holds exactly the figure drawn with it.
+  if (announced.step !== step) {
+    const next = { step, text: statusText(progress) };
+    setAnnounced(next);
+    return next.text;
+  }
+  return announced.text;
 }
 
 /** The logo, the name and the load progress over the page, until the page has loaded. */
@@ -29,8 +44,6 @@ export function SplashOverlay({
   progress,
   createFailed = false,
   onRetry,
-  focusSpinner = false,
-  onSpinnerFocused,
 }: {
   /** The host's theme colours, each readable on the background. */
   colors: ScreenColors;
@@ -39,64 +52,72 @@ export function SplashOverlay({
   /** The web view could not be made: the splash offers a retry in place of the progress. */
   createFailed?: boolean;
   onRetry: () => void;
-  /** Moves accessibility focus to the spinner once it shows: the retry that brought the splash back is gone. */
-  focusSpinner?: boolean;
-  onSpinnerFocused?: () => void;
 }) {
   const secondary = argbToCss(colors.secondary);
   const accent = argbToCss(colors.accent);
-  const spinner = useRef<FocusTarget>(null);
-  const spinning = !createFailed && progress <= 0;
-  useEffect(() => {
-    if (!focusSpinner || !spinning) return;
-    moveAccessibilityFocus(spinner.current);
-    onSpinnerFocused?.();
-  }, [focusSpinner, spinning, onSpinnerFocused]);
+  const announced = useAnnouncedStatus(progress);
+  // The splash covers the page: what it shows of the load holds the focus, which follows it from the spinner to the
+  // bar and to the retry, so it never falls back into the covered page or to the top of the screen.
+  const focusTarget = useRef<FocusTarget>(null);
+  useFocusOnShow(focusTarget, createFailed ? 'retry' : progress <= 0 ? 'spinner' : 'bar');
   return (
-    <View
-      testID="splash-overlay"
-      style={[styles.cover, styles.column, { backgroundColor: argbToCss(colors.background) }]}
-    >
-      <AppIcon />
-      <Text role="heading" style={[styles.title, { color: argbToCss(colors.title) }]}>
-        澄语坊
-      </Text>
-      <Text style={[styles.tagline, { color: secondary }]}>日语会话学习助手</Text>
-      {createFailed ? (
-        <CreateErrorRetry color={colors.link} onPress={onRetry} />
-      ) : (
-        <View style={[styles.progress, styles.status]}>
-          {progress <= 0 ? (
-            <ActivityIndicator
-              ref={spinner}
-              testID="splash-spinner"
-              size={24}
-              color={accent}
-              accessible
-              aria-label="正在初始化"
-            />
-          ) : (
-            <ProgressBar progress={progress} track={colors.track} bar={colors.accent} />
-          )}
-          <View>
-            {/* Every percent on screen; the screen reader hears the live text beneath it, which moves in steps. */}
-            <Text testID="splash-status" aria-hidden style={[styles.statusText, { color: secondary }]}>
-              {statusText(progress)}
-            </Text>
-            <Text testID="splash-status-live" aria-live="polite" style={[styles.statusText, styles.liveText]}>
-              {announcedStatus(progress)}
-            </Text>
+    <View testID="splash-overlay" style={[styles.cover, { backgroundColor: argbToCss(colors.background) }]}>
+      {/* Scrolls where the column is taller than the screen (a large font on a zoomed display), rather than pushing
+          the logo under the status bar and the retry off the bottom. */}
+      <ScrollView style={styles.cover} contentContainerStyle={styles.column}>
+        <AppIcon />
+        <Text role="heading" style={[styles.title, { color: argbToCss(colors.title) }]}>
+          澄语坊
+        </Text>
+        <Text style={[styles.tagline, { color: secondary }]}>日语会话学习助手</Text>
+        {createFailed ? (
+          <CreateErrorRetry ref={focusTarget} color={colors.link} onPress={onRetry} />
+        ) : (
+          <View style={[styles.progress, styles.status]}>
+            {progress <= 0 ? (
+              <ActivityIndicator
+                ref={focusTarget}
+                testID="splash-spinner"
+                size={24}
+                color={accent}
+                accessible
+                aria-label="正在初始化"
+              />
+            ) : (
+              <ProgressBar ref={focusTarget} progress={progress} track={colors.track} bar={colors.accent} />
+            )}
+            <View>
+              {/* Every percent on screen; the screen reader hears the live text beneath it, which moves in steps. */}
+              <Text testID="splash-status" aria-hidden style={[styles.statusText, { color: secondary }]}>
+                {statusText(progress)}
+              </Text>
+              <Text testID="splash-status-live" aria-live="polite" style={[styles.statusText, styles.liveText]}>
+                {announced}
+              </Text>
+            </View>
           </View>
-        </View>
-      )}
+        )}
+      </ScrollView>
     </View>
   );
 }
 
-function ProgressBar({ progress, track, bar }: { progress: number; track: number; bar: number }) {
+function ProgressBar({
+  progress,
+  track,
+  bar,
+  ref,
+}: {
+  progress: number;
+  /** The track's colour; none draws the bar alone, on the background. */
+  track: number | undefined;
+  bar: number;
+  ref?: Ref<FocusTarget>;
+}) {
   const now = Math.min(progress, 100);
   return (
     <View
+      ref={ref}
       testID="progress-track"
       accessible
       role="progressbar"
@@ -104,7 +125,7 @@ function ProgressBar({ progress, track, bar }: { progress: number; track: number
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={now}
-      style={[styles.track, { backgroundColor: argbToCss(track) }]}
+      style={[styles.track, track !== undefined && { backgroundColor: argbToCss(track) }]}
     >
       <View
         testID="progress-bar"
@@ -116,7 +137,8 @@ function ProgressBar({ progress, track, bar }: { progress: number; track: number
 
 const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  // Centred both ways while it fits, from the top once it does not.
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   // Logo, 24, title, 8, tagline, 32, progress, 12, status text.
   title: { marginTop: 24, fontSize: 28, fontWeight: '700', textAlign: 'center' },
   tagline: { marginTop: 8, fontSize: 14, textAlign: 'center' },

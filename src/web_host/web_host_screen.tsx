@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { coveredViewProps } from '../platform/accessibility/accessibility';
+import { coveredViewProps, moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
 import { useKeyboardInset, useWindowTheme } from '../platform/app_window/app_window';
 import { useBackHandler } from '../platform/back_handler/back_handler';
 import { useSafeAreaInsets } from '../platform/safe_area/safe_area';
@@ -25,8 +25,6 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
   const [host, snapshot] = useWebHost(deps);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardInset();
-  // Set by the load-failure view's retry: the splash that replaces it takes the screen reader's focus.
-  const [retriedLoad, setRetriedLoad] = useState(false);
   useBackHandler(() => host.handleBack());
 
   const { gestures } = host;
@@ -36,6 +34,11 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
   useWindowTheme(themeMode, snapshot.backgroundColor);
   const failed = snapshot.loadFailed;
   const covered = failed || !snapshot.pageLoaded;
+  // Each cover takes the focus as it appears; once the last one is gone, the focus goes on into the page it covered.
+  const webLayer = useRef<FocusTarget>(null);
+  useLayoutEffect(() => {
+    if (!covered) moveAccessibilityFocus(webLayer.current);
+  }, [covered]);
   return (
     <View
       style={[
@@ -58,7 +61,9 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
           // Watching the touches does not take them: the web view below still receives every one. While the
           // splash or the load-failure view covers it, nothing of the page is heard or reached.
           <View
+            ref={webLayer}
             testID="web-layer"
+            collapsable={false}
             style={styles.screen}
             {...coveredViewProps(covered)}
             onTouchStart={(event) => touchesOf(event).forEach((p) => gestures.handlePointerDown(p))}
@@ -69,15 +74,7 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
         )}
         {/* Kept in place while empty: a live region is announced when what it holds changes. */}
         <View aria-live="polite" pointerEvents="box-none" style={failed ? styles.cover : null}>
-          {failed && (
-            <LoadFailedView
-              colors={colors}
-              onRetry={() => {
-                setRetriedLoad(true);
-                host.retryFailedLoad();
-              }}
-            />
-          )}
+          {failed && <LoadFailedView colors={colors} onRetry={() => host.retryFailedLoad()} />}
         </View>
         {!snapshot.pageLoaded && (
           <SplashOverlay
@@ -85,8 +82,6 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
             progress={snapshot.progress}
             createFailed={snapshot.createError !== undefined}
             onRetry={() => void host.retryCreateWebView()}
-            focusSpinner={retriedLoad}
-            onSpinnerFocused={() => setRetriedLoad(false)}
           />
         )}
       </View>

@@ -55,7 +55,7 @@ test('a frame of another origin inside the page cannot reach the bridge', async 
   ).toBe('undefined');
   // What the inner frame posts to the app window, as the app's own listener gets it.
   await session.page.evaluate((origin) => {
-    const hosted = document.querySelector<HTMLIFrameElement>('iframe[title="web-view"]')!.contentDocument!;
+    const hosted = document.querySelector<HTMLIFrameElement>('[data-testid="web-view"] iframe')!.contentDocument!;
     const source = hosted.querySelector<HTMLIFrameElement>(`iframe[src^="${origin}/"]`)!.contentWindow;
     const seen: unknown[] = [];
     (window as unknown as { fromInnerFrame: unknown[] }).fromInnerFrame = seen;

@@ -131,7 +131,7 @@ export function hostedFrame(page: Page, path = '/standin/'): Frame {
 export async function pageShown(page: Page, path = '/standin/'): Promise<Frame> {
   await page.waitForFunction(
     (part) => {
-      const frame = document.querySelector('iframe[title="web-view"]') as HTMLIFrameElement | null;
+      const frame = document.querySelector('[data-testid="web-view"] iframe') as HTMLIFrameElement | null;
       const doc = frame?.contentDocument;
       return (
         !!doc &&

@@ -69,10 +69,11 @@ describe('the page theme colours the screen', () => {
       stored: ['dark', '#e91e63'],
     },
     {
+      // The icons follow the pink behind them, white reading better on it than near black, whatever the mode.
       step: 'light keeps the theme colour',
       control: '#theme-light',
       screen: 'rgb(233, 30, 99)',
-      icons: 'dark',
+      icons: 'light',
       stored: ['light', '#e91e63'],
     },
     {

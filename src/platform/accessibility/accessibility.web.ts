@@ -5,13 +5,19 @@ export type FocusTarget = View;
 
 /**
  * Moves focus to `target`: a browser's screen reader follows the document's focus. The element takes focus from a
- * script only (tabIndex -1), so a non-interactive one stays out of the Tab order.
+ * script only (tabIndex -1), so a non-interactive one stays out of the Tab order. A view that holds a frame (the
+ * page's) hands the focus on into it, where Tab goes on through the page.
  */
 export function moveAccessibilityFocus(target: FocusTarget | null): void {
-  const element = target as unknown as HTMLElement | null;
-  if (!element) return;
-  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-  element.focus();
+  const view = target as unknown as HTMLElement | null;
+  if (!view) return;
+  const frame = view.querySelector('iframe');
+  if (frame) {
+    frame.focus({ preventScroll: true });
+    return;
+  }
+  if (!view.hasAttribute('tabindex')) view.setAttribute('tabindex', '-1');
+  view.focus({ preventScroll: true });
 }
 
 /**

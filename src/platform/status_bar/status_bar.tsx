@@ -1,9 +1,11 @@
 import { requireOptionalNativeModule } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { setNavigationBarColor } from '../../../modules/navigation-bar-color';
 import { argbToCss } from '../color/color';
+import { navigationBarColor } from './navigation_bar_color';
 import type { StatusBar } from './status_bar.types';
 import { showStatusBarStyle, useStatusBarStyle } from './status_bar_store';
 
@@ -19,16 +21,20 @@ const navigationBar = requireOptionalNativeModule<NavigationBarModule>('ExpoNavi
 
 /**
  * The bars' icons: the status bar's through expo-status-bar, the navigation bar's through expo-navigation-bar, both
- * after the page's theme (left alone, Android picks the navigation bar's from the system's dark mode). Android draws
- * the app edge to edge: both bars are transparent (the config plugin turns the navigation bar's contrast scrim off),
- * the status bar's colour is a view behind the top inset and the strip under the navigation bar is the screen's own
- * background, which looks the same on every Android version.
+ * as the caller chose them for the colour behind them (left alone, Android picks the navigation bar's from the
+ * system's dark mode). Android draws the app edge to edge: the status bar is transparent, and its colour is a view
+ * behind the top inset; the navigation bar is transparent from Android 10 on (the config plugin turns its contrast
+ * scrim off), so the strip under it is the screen's own background, and below Android 10 the bar is painted in the
+ * same colour (see `navigationBarColor`).
  */
 export const statusBar: StatusBar = {
   apply(style) {
     setStatusBarStyle(style.icons, false);
-    // The icons only: a missing activity (the app in the background) leaves them to the next apply.
+    // A missing activity (the app in the background) leaves the bar to the next apply. Both calls run in order on the
+    // main thread, so the colour lands after the scrim that setStyle paints.
     navigationBar?.setStyle(style.icons).catch(() => undefined);
+    const barColor = Platform.OS === 'android' ? navigationBarColor(Number(Platform.Version), style) : undefined;
+    if (barColor !== undefined) setNavigationBarColor(barColor).catch(() => undefined);
     showStatusBarStyle(style);
   },
 };

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { argbToCss } from '../color/color';
+import { BAR_ICON_COLORS } from './bar_icons';
 import type { StatusBar } from './status_bar.types';
 import { showStatusBarStyle, useStatusBarStyle } from './status_bar_store';
 
@@ -57,7 +58,7 @@ export function StatusBarBackdrop() {
   const style = useStatusBarStyle();
   const time = useMinuteClock();
   if (!style) return null;
-  const iconColor = style.icons === 'light' ? '#FFFFFF' : '#1F1F1F';
+  const iconColor = argbToCss(BAR_ICON_COLORS[style.icons]);
   return (
     <View
       testID="status-bar-backdrop"

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { argbToCss } from '../color/color';
 import type { SurfaceProps, WebViewPlatform } from './webview.types';
 import { FrameWebViewController } from './webview_frame_controller.web';
+import { nameFrameAfterPage } from './webview_frame_document.web';
 
 /** Draws the controller's iframe; every generation gets a new one. */
 function FrameSurface({ controller, style }: SurfaceProps) {
@@ -19,9 +20,11 @@ function FrameSurface({ controller, style }: SurfaceProps) {
     c.attach(frame);
     const onLoad = () => c.frameLoaded();
     frame.addEventListener('load', onLoad);
+    const unname = nameFrameAfterPage(frame);
     c.frameCreated(url);
     return () => {
       frame.removeEventListener('load', onLoad);
+      unname();
       c.attach(null);
     };
   }, [c, url, c.generation]);
@@ -32,7 +35,6 @@ function FrameSurface({ controller, style }: SurfaceProps) {
       {createElement('iframe', {
         ref: frameRef,
         src: url,
-        title: 'web-view',
         allow: c.mediaPlaybackRequiresUserGesture ? 'fullscreen' : 'autoplay; fullscreen',
         // Without JavaScript the page still shows, but nothing of it runs.
         sandbox: c.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms',

@@ -87,3 +87,37 @@ export function followRoute(frameWindow: FrameWindow): void {
   frameWindow.addEventListener('popstate', follow);
   frameWindow.addEventListener('hashchange', follow);
 }
+
+/**
+ * Names the frame after its page's title, as the page's own document is named, and again whenever the page changes
+ * its title; unnamed while the page has none or is another origin's, whose title is not ours to read. Gives the
+ * undoing.
+ */
+export function nameFrameAfterPage(frame: HTMLIFrameElement): () => void {
+  let observer: MutationObserver | undefined;
+  const name = () => {
+    let title = '';
+    try {
+      title = frame.contentDocument?.title.trim() ?? '';
+    } catch {
+      // Another origin's page.
+    }
+    if (title) frame.setAttribute('title', title);
+    else frame.removeAttribute('title');
+  };
+  const watch = () => {
+    observer?.disconnect();
+    name();
+    const head = frame.contentDocument?.head;
+    if (!head) return;
+    // A single-page app sets document.title, which replaces the text of the head's <title>.
+    observer = new MutationObserver(name);
+    observer.observe(head, { childList: true, subtree: true, characterData: true });
+  };
+  frame.addEventListener('load', watch);
+  watch();
+  return () => {
+    frame.removeEventListener('load', watch);
+    observer?.disconnect();
+  };
+}

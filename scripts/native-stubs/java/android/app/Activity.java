@@ -9,12 +9,12 @@ public class Activity extends Context {
     throw new RuntimeException("Stub!");
   }
 
-  @Override
-  public Object getSystemService(String name) {
+  public Window getWindow() {
     throw new RuntimeException("Stub!");
   }
 
-  public Window getWindow() {
+  @Override
+  public Object getSystemService(String name) {
     throw new RuntimeException("Stub!");
   }
 

@@ -12,4 +12,14 @@ public abstract class Window {
   public void setBackgroundDrawable(Drawable drawable) {
     throw new RuntimeException("Stub!");
   }
+
+  @Deprecated
+  public int getNavigationBarColor() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Deprecated
+  public void setNavigationBarColor(int color) {
+    throw new RuntimeException("Stub!");
+  }
 }
