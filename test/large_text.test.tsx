@@ -1,4 +1,4 @@
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -146,7 +146,12 @@ describe('the splash at display zoom 200 % on top of the largest font', () => {
   it('is taller than the screen, so it scrolls rather than pushing the logo under the bar and its end off-screen', async () => {
     render(<SplashOverlay colors={colors} progress={0} createFailed onRetry={noRetry} />);
     // Half the small phone's dp at twice the display size: the column no longer fits.
-    expect(columnHeight(screen.getByTestId('splash-overlay'))).toBeGreaterThan(SCREEN.height / 2);
+    const content = columnHeight(screen.getByTestId('splash-overlay'));
+    expect(content).toBeGreaterThan(SCREEN.height / 2);
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: SCREEN.width / 2, height } } });
+    expect(screen.UNSAFE_queryAllByType(ScrollView)).toEqual([]);
+    fireEvent(screen.getByTestId('splash-box'), 'layout', layout(SCREEN.height / 2));
+    fireEvent(screen.getByTestId('splash-content'), 'layout', layout(content));
     for (const part of [
       screen.getByTestId('app-icon', { includeHiddenElements: true }),
       screen.getByTestId('splash-retry'),

@@ -17,6 +17,8 @@ export interface NativeAppWindow {
   setWindowBackground(argb: number): Promise<void>;
   /** The splash of later starts in this mode; null: the system's night mode, as the manifest has it. */
   setSplashMode(mode: 'light' | 'dark' | null): Promise<void>;
+  /** Paints the navigation bar itself in this ARGB colour, alpha kept (the system draws it below Android 10). */
+  setNavigationBarColor(argb: number): Promise<void>;
 }
 
 let looked = false;

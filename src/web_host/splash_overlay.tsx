@@ -1,5 +1,5 @@
-import { useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppIcon } from '../components/app_icon';
 import type { FocusTarget } from '../platform/accessibility/accessibility';
@@ -62,9 +62,7 @@ export function SplashOverlay({
   useFocusOnShow(focusTarget, createFailed ? 'retry' : progress <= 0 ? 'spinner' : 'bar');
   return (
     <View testID="splash-overlay" style={[styles.cover, { backgroundColor: argbToCss(colors.background) }]}>
-      {/* Scrolls where the column is taller than the screen (a large font on a zoomed display), rather than pushing
-          the logo under the status bar and the retry off the bottom. */}
-      <ScrollView style={styles.cover} contentContainerStyle={styles.column}>
+      <ScrollWhenTaller>
         <AppIcon />
         <Text role="heading" style={[styles.title, { color: argbToCss(colors.title) }]}>
           澄语坊
@@ -97,7 +95,40 @@ export function SplashOverlay({
             </View>
           </View>
         )}
+      </ScrollWhenTaller>
+    </View>
+  );
+}
+
+/**
+ * The column, centred; it scrolls only where it is taller than the screen (a large font on a zoomed display) rather
+ * than push the logo under the status bar and the retry off the bottom. Drawn without a scroll view otherwise, so
+ * React Native's scrolling and animation modules stay out of the first frame.
+ */
+function ScrollWhenTaller({ children }: { children: ReactNode }) {
+  const [box, setBox] = useState(0);
+  const [content, setContent] = useState(0);
+  const height = (set: (height: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.height);
+  const column = (
+    <View testID="splash-content" onLayout={height(setContent)} style={styles.content}>
+      {children}
+    </View>
+  );
+  if (box > 0 && content > box) {
+    return (
+      <ScrollView
+        testID="splash-box"
+        onLayout={height(setBox)}
+        style={styles.cover}
+        contentContainerStyle={styles.column}
+      >
+        {column}
       </ScrollView>
+    );
+  }
+  return (
+    <View testID="splash-box" onLayout={height(setBox)} style={[styles.cover, styles.column]}>
+      {column}
     </View>
   );
 }
@@ -138,7 +169,8 @@ function ProgressBar({
 const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   // Centred both ways while it fits, from the top once it does not.
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   // Logo, 24, title, 8, tagline, 32, progress, 12, status text.
   title: { marginTop: 24, fontSize: 28, fontWeight: '700', textAlign: 'center' },
   tagline: { marginTop: 8, fontSize: 14, textAlign: 'center' },

@@ -9,6 +9,7 @@ type Listener = (event: never) => void;
 export class FakeAppWindow implements NativeAppWindow {
   background: number | undefined;
   splashMode: 'light' | 'dark' | null | undefined;
+  navigationBarColor: number | undefined;
   private readonly values: AppWindowTold;
   private readonly listeners = new Map<keyof AppWindowEvents, Set<Listener>>();
 
@@ -43,6 +44,10 @@ export class FakeAppWindow implements NativeAppWindow {
 
   async setSplashMode(mode: 'light' | 'dark' | null): Promise<void> {
     this.splashMode = mode;
+  }
+
+  async setNavigationBarColor(argb: number): Promise<void> {
+    this.navigationBarColor = argb;
   }
 
   private tell<E extends keyof AppWindowTold>(event: E, value: AppWindowTold[E]): void {

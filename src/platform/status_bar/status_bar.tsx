@@ -3,7 +3,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setNavigationBarColor } from '../../../modules/navigation-bar-color';
+import { appWindow } from '../../../modules/app-window';
 import { argbToCss } from '../color/color';
 import { navigationBarColor } from './navigation_bar_color';
 import type { StatusBar } from './status_bar.types';
@@ -33,9 +33,16 @@ export const statusBar: StatusBar = {
     // A missing activity (the app in the background) leaves the bar to the next apply. Both calls run in order on the
     // main thread, so the colour lands after the scrim that setStyle paints.
     navigationBar?.setStyle(style.icons).catch(() => undefined);
-    const barColor = Platform.OS === 'android' ? navigationBarColor(Number(Platform.Version), style) : undefined;
-    if (barColor !== undefined) setNavigationBarColor(barColor).catch(() => undefined);
     showStatusBarStyle(style);
+    // Reading the API level asks the native side for its constants, which the first frame does without: the bar of
+    // an old Android takes its colour a task later.
+    setTimeout(() => {
+      const barColor = navigationBarColor(Number(Platform.Version), style);
+      if (barColor !== undefined)
+        appWindow()
+          ?.setNavigationBarColor(barColor)
+          .catch(() => undefined);
+    }, 0);
   },
 };
 

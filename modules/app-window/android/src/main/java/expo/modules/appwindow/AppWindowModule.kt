@@ -14,7 +14,8 @@ private const val FONT_SCALE_EVENT = "onFontScaleChange"
 /**
  * The window as the app's screens follow it: the keyboard's inset on every change (React Native tells only whether the
  * keyboard is shown) and the font scale on every configuration change (React Native tells it when the activity
- * resumes); and the window background and next start's splash in the app's theme (WindowLook).
+ * resumes); and the window background, the navigation bar below Android 10 and next start's splash in the app's
+ * theme (WindowLook).
  */
 class AppWindowModule : Module() {
   private val main = Handler(Looper.getMainLooper())
@@ -83,6 +84,12 @@ class AppWindowModule : Module() {
     }.runOnQueue(Queues.MAIN)
     AsyncFunction("setSplashMode") { mode: String? ->
       WindowLook.setSplashMode(mode, appContext.currentActivity)
+    }.runOnQueue(Queues.MAIN)
+    // Below Android 10 the system draws the navigation bar over the app, with a scrim of its own; no activity (the
+    // app in the background): the next call paints it.
+    AsyncFunction("setNavigationBarColor") { argb: Double ->
+      @Suppress("DEPRECATION")
+      appContext.currentActivity?.window?.navigationBarColor = argbInt(argb)
     }.runOnQueue(Queues.MAIN)
   }
 

@@ -22,6 +22,9 @@ internal fun legacyImeBottomPx(systemWindowBottomPx: Int, stableBottomPx: Int): 
  */
 internal fun opaqueArgb(argb: Double): Int = (argb.toLong() or 0xFF000000L).toInt()
 
+/** An ARGB number from JavaScript as Android's signed colour int, alpha kept. */
+internal fun argbInt(argb: Double): Int = argb.toLong().toInt()
+
 /** The splash theme the app's styles hold for a theme mode; null: the manifest's, which follows the system. */
 internal fun splashThemeName(mode: String?): String? =
   when (mode) {

@@ -25,6 +25,7 @@ fun main() {
   check("an ARGB number past Int.MAX_VALUE keeps its bits", opaqueArgb(4278915616.0), 0xFF0B1220.toInt())
   check("an ARGB number under it", opaqueArgb(0xFFF8FAFC.toDouble()), 0xFFF8FAFC.toInt())
   check("a translucent colour is painted opaque", opaqueArgb(0x80FF0000.toDouble()), 0xFFFF0000.toInt())
+  check("a translucent bar colour keeps its alpha", argbInt(0x801B1B1B.toDouble()), 0x801B1B1B.toInt())
 
   check("dark mode: the dark splash theme", splashThemeName("dark"), "Theme.App.SplashScreen.Dark")
   check("light mode: the light splash theme", splashThemeName("light"), "Theme.App.SplashScreen.Light")
