@@ -178,8 +178,8 @@ export async function countToFirstFrame({ bundleFile, natives, config }) {
       registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }, 1);
     });
     await thread.run(() => {
-      // Reported by Node once the tasks that ran have let it have a turn: the count ends at the first frame, so a
-      // rejection seen then was not handled by the first frame.
+      // Node reports a rejection once the queue has run dry and it has had a turn: one still unhandled then was not
+      // handled by the first frame, the latest the queue runs to.
       if (rejections.length > 0)
         fail(`a promise was rejected and not handled: ${rejections[0]?.stack ?? rejections[0]}`);
     });

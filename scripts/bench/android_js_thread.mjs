@@ -8,8 +8,9 @@ import { createRequire } from 'node:module';
 import { setImmediate } from 'node:timers';
 import vm from 'node:vm';
 
-const require = createRequire(import.meta.url);
-const SCHEDULER_FILE = require.resolve('scheduler/cjs/scheduler-unstable_mock.production.js');
+// The scheduler React Native itself depends on.
+const fromReactNative = createRequire(createRequire(import.meta.url).resolve('react-native/package.json'));
+const SCHEDULER_FILE = fromReactNative.resolve('scheduler/cjs/scheduler-unstable_mock.production.js');
 
 /** A scheduler of its own for each run: the package keeps its queue and clock in module state. */
 function freshScheduler() {

@@ -24,7 +24,8 @@ import ts from 'typescript';
 import { RUNTIME_MODULES } from './android_natives.mjs';
 import { answerFor } from './android_standins.mjs';
 
-const require = createRequire(import.meta.url);
+// The expo-modules-core that expo itself depends on.
+const fromExpo = createRequire(createRequire(import.meta.url).resolve('expo/package.json'));
 
 /** Properties the engine or libraries read off any object without meaning a native member. */
 const NOT_MEMBERS = new Set(['then', 'toJSON', '$$typeof', '__esModule', 'constructor', 'prototype', 'default']);
@@ -43,7 +44,7 @@ const NEW_ARCHITECTURE_FLAGS = new Set([
  * native host object exists, and jest-expo's tests run on), made in the bundle's realm so that `instanceof` holds.
  */
 function expoClassesIn(context) {
-  const file = join(dirname(require.resolve('expo-modules-core/package.json')), 'src', 'polyfill', 'CoreModule.ts');
+  const file = join(dirname(fromExpo.resolve('expo-modules-core/package.json')), 'src', 'polyfill', 'CoreModule.ts');
   const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.CommonJS },
     fileName: file,
