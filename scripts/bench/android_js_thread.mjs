@@ -1,8 +1,9 @@
 // The JavaScript thread of a React Native app on Android, for a run whose clock stands still while JavaScript runs.
 // Its task queue and clock are React's scheduler, the package React Native's renderer schedules through and whose
 // queue its C++ runtime scheduler ports, in the build with a clock of its own that React's tests drive
-// (scheduler/unstable_mock). What is React Native's own is kept beside it: each task runs with a microtask checkpoint
-// after it, and timers go through the native side, so they fire only once no task is left.
+// (scheduler/unstable_mock); its immediate tasks expire 1 ms before the C++ one's, which reorders only a tie after the
+// clock has moved on. What is React Native's own is kept beside it: each task runs with a microtask checkpoint after
+// it, and timers go through the native side, so they fire only once no task is left.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { setImmediate } from 'node:timers';
@@ -24,7 +25,7 @@ const TASK = Symbol.for('bench.androidTask');
 // A task is called from a script run in the context, so the context's microtasks run once it returns, as React
 // Native's runtime scheduler runs them after each task, and also after a task that threw.
 const taskScript = new vm.Script(
-  `try { ({ next: globalThis[Symbol.for('bench.androidTask')]() }); } catch (error) { ({ error }); }`,
+  `try { ({ next: globalThis[Symbol.for('${TASK.description}')]() }); } catch (error) { ({ error }); }`,
 );
 
 /**
