@@ -5,7 +5,7 @@
 // `*constants` entry: what a TurboModule's getConstants gives, what a legacy module's constants hold (read through
 // one getConstants call), what an Expo module's Constants block defines. Every other member the bundle calls needs
 // an entry (one that gives nothing where the method gives nothing), except a TurboModule method that its spec says
-// gives nothing and that takes no callback: without one the count fails and names it (android_first_frame.mjs)
+// gives nothing and that takes no callback: without one the count fails and names it (android_native_side.mjs)
 // rather than guess.
 import { randomFillSync } from 'node:crypto';
 

@@ -27,5 +27,3 @@ export function pairedRatio(numerators, denominators) {
   const ratios = numerators.map((value, i) => value / denominators[i]);
   return { ratio: summary(numerators).median / summary(denominators).median, perRound: summary(ratios) };
 }
-
-export const ms = (value) => `${value.toFixed(1)} ms`;

@@ -22,7 +22,8 @@ function paintProbe({ selector, text }) {
       if (entry.name === 'first-contentful-paint') probe.contentful ??= entry.startTime;
     report();
   }).observe({ type: 'paint', buffered: true });
-  const present = () => (selector ? document.querySelector(selector) : document.body?.innerText.includes(text));
+  // textContent, not innerText: innerText lays the page out, and only the blank app is found by its text.
+  const present = () => (selector ? document.querySelector(selector) : document.body?.textContent.includes(text));
   let seen = false;
   const watch = new MutationObserver(() => {
     if (seen || !present()) return;
