@@ -18,7 +18,8 @@ import { shareSheet } from './platform/share/share';
 import { statusBar } from './platform/status_bar/status_bar';
 import type { StatusBar } from './platform/status_bar/status_bar.types';
 import { timeZones } from './platform/time_zone/time_zone';
-import { webViewPlatform } from './platform/webview/webview';
+import { HostedWebView } from './platform/webview/webview';
+import { newChannelToken } from './platform/webview/webview_token';
 import type { WebViewPlatform } from './platform/webview/webview.types';
 import { AvatarPicker } from './services/avatar/avatar_picker';
 import { NotificationService } from './services/notifications/notification_service';
@@ -29,7 +30,7 @@ export interface AppServices {
   preferences: Preferences;
   connectivity: Connectivity;
   statusBar: StatusBar;
-  webViewPlatform: WebViewPlatform;
+  webView: WebViewPlatform;
   startUrl: string;
   clock: Clock;
   log: Log;
@@ -50,7 +51,7 @@ export function createAppServices(): AppServices {
     preferences,
     connectivity,
     statusBar,
-    webViewPlatform,
+    webView: { HostedWebView, newChannelToken },
     startUrl: startUrl(),
     clock,
     log,

@@ -130,10 +130,10 @@ describe('the first frame waits for nothing it does not draw', () => {
       seen.push(`bars set over ${onScreen()}`);
       apply(look);
     });
-    const createController = platform.createController;
-    jest.spyOn(platform, 'createController').mockImplementation(() => {
+    const newChannelToken = platform.newChannelToken;
+    jest.spyOn(platform, 'newChannelToken').mockImplementation(() => {
       seen.push(`web view made over ${onScreen()}`);
-      return createController();
+      return newChannelToken();
     });
     const AppEntry = startApp({ ...deps, connectivity });
     // The commits inside render() itself come before the screen can be asked; nothing may be drawn by then.

@@ -188,17 +188,17 @@ describe('native modules loaded on first use', () => {
     expect(mockEvaluated).toEqual([module]);
   });
 
-  it('the web host loads its page bridge and web view controller as it makes the web view, not with its screen', async () => {
+  it('the web host loads its page bridge and hosted page as it makes the web view, not with its screen', async () => {
     const madeWithTheView = {
       page_bridge: '../src/bridge/page_bridge',
-      web_view_controller: '../src/bridge/web_view_controller',
+      hosted_page: '../src/bridge/hosted_page',
     };
     recordEvaluation(madeWithTheView);
     const evaluated = () => mockEvaluated.filter((name) => name in madeWithTheView).sort();
     appRoot();
     const { WebHost } = jest.requireActual<typeof import('../src/web_host/web_host')>('../src/web_host/web_host');
     const host = new WebHost({
-      webViewPlatform: new FakeWebViewPlatform(),
+      webView: new FakeWebViewPlatform(),
       startUrl: 'https://app.example.com/',
       preferences: new FakePreferences(),
       statusBar: new FakeStatusBar(),
@@ -212,7 +212,7 @@ describe('native modules loaded on first use', () => {
     });
     expect(evaluated()).toEqual([]);
 
-    await host.start();
+    host.start();
     expect(evaluated()).toEqual(Object.keys(madeWithTheView).sort());
     host.stop();
   });

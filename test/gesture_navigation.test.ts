@@ -3,10 +3,10 @@ import { FakeClock } from './fakes/clock';
 
 class History implements SwipeTarget {
   readonly moves: ('back' | 'forward')[] = [];
-  async goBack() {
+  goBack() {
     this.moves.push('back');
   }
-  async goForward() {
+  goForward() {
     this.moves.push('forward');
   }
 }

@@ -4,40 +4,25 @@ import { CHANNEL_NAMES } from '../src/bridge/registry';
 import { channelScript, guardedByOrigin } from '../src/bridge/scripts';
 import { THEME_OBSERVER_SCRIPT } from '../src/bridge/theme_observer';
 import { loadingHost, START_URL, statusSyncRunning, webHost } from './fakes/web_host';
+import { FakeWebView } from './fakes/webview';
 
 const OBSERVER = guardedByOrigin('https://app.example.com', THEME_OBSERVER_SCRIPT);
 const STATUS_REPLY = "window.flutterNotificationCallback('NOTIFICATION_PERMISSION_STATUS|true')";
 
 describe('creating the web view', () => {
-  it('configures the view in order and shows it once the start URL is requested', async () => {
+  it("draws the view once started, with the channel script for the start URL's origin", () => {
     const t = webHost();
     expect(t.shown().webView).toBeUndefined();
-    await t.host.start();
+    t.host.start();
 
     const view = t.platform.last;
-    expect(view.callNames()).toEqual([
-      'enableJavaScript',
-      'setBackgroundColor',
-      'setMessagePath',
-      'setNavigationDelegate',
-      'setMediaPlaybackRequiresUserGesture',
-      'loadRequest',
-    ]);
-    expect(view.messagePath?.script).toBe(channelScript(CHANNEL_NAMES, view.channelToken, 'https://app.example.com'));
-    expect(view.javaScriptEnabled).toBe(true);
-    expect(view.mediaPlaybackRequiresUserGesture).toBe(false);
-    expect(view.requests).toEqual([START_URL]);
-    expect(t.shown().webView).toBe(view);
+    expect(t.platform.views).toHaveLength(1);
+    expect(view.props.url).toBe(START_URL);
+    expect(view.props.documentStartScript).toEqual({
+      origin: 'https://app.example.com',
+      script: channelScript(CHANNEL_NAMES, FakeWebView.channelToken, 'https://app.example.com'),
+    });
     expect(t.log.lines).toEqual([`[WebView] 初始化，加载URL: ${START_URL}`]);
-  });
-
-  it('goes on to load the page when the media-playback setting fails', async () => {
-    const t = webHost();
-    const create = t.platform.createController;
-    t.platform.createController = () => create().fail('setMediaPlaybackRequiresUserGesture');
-    await t.host.start();
-    expect(t.platform.last.requests).toEqual([START_URL]);
-    expect(t.shown().webView).toBe(t.platform.last);
   });
 
   type Theme = { name: string; stored: Record<string, string>; background: number };
@@ -49,69 +34,50 @@ describe('creating the web view', () => {
       stored: { web_theme_mode: 'dark', web_theme_color: '#ff0000' },
       background: 0xffff0000,
     },
-  ] satisfies Theme[])(
-    'gives the view the background of the theme at creation: $name',
-    async ({ stored, background }) => {
-      const t = webHost({ stored });
-      await t.host.start();
-      expect(t.platform.last.backgroundColor).toBe(background);
-      expect(t.shown().backgroundColor).toBe(background);
+  ] satisfies Theme[])('gives the view the background of the theme at creation: $name', ({ stored, background }) => {
+    const t = webHost({ stored });
+    t.host.start();
+    expect(t.platform.last.props.backgroundColor).toBe(background);
+    expect(t.shown().backgroundColor).toBe(background);
 
-      // Later theme changes reach the screen, never the view's own background.
-      t.platform.last.startPage(START_URL);
-      t.platform.last.post('ThemeChannel', '{"theme":"light","themeColor":"#00ff00"}');
-      expect(t.shown()).toMatchObject({ themeMode: 'light', themeColor: 0xff00ff00, backgroundColor: 0xff00ff00 });
-      expect(t.platform.last.callNames().filter((name) => name === 'setBackgroundColor')).toHaveLength(1);
-    },
-  );
-
-  it('makes no web view on a retry once the screen is gone', async () => {
-    const t = webHost();
-    const started = t.host.start();
-    t.host.stop();
-    await started;
-    await t.host.retryCreateWebView();
-    // The one it was making is dropped, and none is made after.
-    expect(t.platform.controllers).toHaveLength(1);
-    expect(t.shown().webView).toBeUndefined();
+    // Later theme changes reach the screen, never the view's own background.
+    t.platform.last.startPage(START_URL);
+    t.platform.last.post('ThemeChannel', '{"theme":"light","themeColor":"#00ff00"}');
+    expect(t.shown()).toMatchObject({ themeMode: 'light', themeColor: 0xff00ff00, backgroundColor: 0xff00ff00 });
+    expect(t.shown().webView?.backgroundColor).toBe(background);
   });
 
-  it('drops the view when the screen is torn down while it is being created', async () => {
+  it('makes no web view on a retry once the screen is gone', () => {
     const t = webHost();
-    const creating = t.host.start();
+    t.host.start();
     t.host.stop();
-    const updates = t.updates();
-    await creating;
-    expect(t.platform.controllers).toHaveLength(1);
-    expect(t.shown().webView).toBeUndefined();
-    expect(t.updates()).toBe(updates);
-    // Gone with it: the back key has no web history to go through.
-    await expect(t.host.handleBack()).resolves.toBe(true);
+    t.host.retryCreateWebView();
+    expect(t.platform.views).toHaveLength(1);
   });
 
-  it('offers a retry instead of spinning forever when the start URL cannot be requested', async () => {
+  it('offers a retry instead of spinning forever when the view cannot be made', () => {
     const t = webHost();
-    const create = t.platform.createController;
-    t.platform.createController = () => create().fail('loadRequest', new Error('net::ERR_FAILED'));
-    await t.host.start();
-    expect(t.shown()).toMatchObject({ webView: undefined, createError: 'net::ERR_FAILED' });
-    expect(t.log.lines.at(-1)).toContain('net::ERR_FAILED');
+    const newChannelToken = t.platform.newChannelToken;
+    t.platform.newChannelToken = () => {
+      throw new Error('no secure random source');
+    };
+    t.host.start();
+    expect(t.shown()).toMatchObject({ webView: undefined, createError: 'no secure random source' });
+    expect(t.log.lines.at(-1)).toBe('[WebView] 初始化失败: no secure random source');
 
-    t.platform.createController = create;
-    const retry = t.host.retryCreateWebView();
+    t.platform.newChannelToken = newChannelToken;
+    t.host.retryCreateWebView();
     expect(t.shown().createError).toBeUndefined();
-    await retry;
-    expect(t.shown().webView).toBe(t.platform.last);
-    expect(t.platform.controllers).toHaveLength(2);
+    expect(t.shown().webView).toBeDefined();
+    expect(t.platform.views).toHaveLength(1);
   });
 
-  it('creates one web view when started twice, as React does in development', async () => {
+  it('makes one web view when started twice, as React does in development', () => {
     const t = webHost();
-    const first = t.host.start();
+    t.host.start();
     t.host.stop();
-    await Promise.all([first, t.host.start()]);
-    expect(t.platform.controllers).toHaveLength(1);
-    expect(t.shown().webView).toBe(t.platform.last);
+    t.host.start();
+    expect(t.platform.views).toHaveLength(1);
   });
 });
 
@@ -297,23 +263,23 @@ describe('a page that cannot be shown', () => {
     { name: 'a fourth time, the last three within 30 s', gaps: [0, 20, 11, 9], recreated: 3 },
   ] satisfies DeathCase[])('a renderer that dies $name is made again $recreated times', async ({ gaps, recreated }) => {
     const t = await loadingHost();
-    const view = t.platform.last;
     for (const gap of gaps) {
       t.clock.advanceMillis(gap * 1000);
-      view.navigate(LESSON);
-      view.renderProcessGone(true);
+      t.platform.last.navigate(LESSON);
+      t.platform.last.renderProcessGone(true);
     }
-    expect(view.callNames().filter((name) => name === 'recreate')).toHaveLength(recreated);
+    expect(t.platform.views).toHaveLength(1 + recreated);
+    expect(t.platform.last.props.url).toBe(recreated ? LESSON : START_URL);
     expect(shown(t)).toBe(recreated < gaps.length ? 'load-failure view' : 'splash');
   });
 
   it('after the third death in 30 s offers the retry, which makes a new view of the page that was shown', async () => {
     const t = await loadingHost();
-    const view = t.platform.last;
     for (let death = 0; death < 3; death += 1) {
-      view.navigate(LESSON);
-      view.renderProcessGone(false);
+      t.platform.last.navigate(LESSON);
+      t.platform.last.renderProcessGone(false);
     }
+    const view = t.platform.last;
     expect(shown(t)).toBe('load-failure view');
     expect(t.log.lines.at(-1)).toBe('[WebView] 渲染进程已结束（被系统回收），30 秒内已 3 次，显示加载失败页面');
 
@@ -325,13 +291,13 @@ describe('a page that cannot be shown', () => {
     expect(view.calls).toHaveLength(callsWhileDead);
 
     t.host.retryFailedLoad();
-    expect(view.calls.at(-1)).toEqual({ method: 'recreate', args: [LESSON] });
+    expect(t.platform.views).toHaveLength(4);
+    expect(t.platform.last.props.url).toBe(LESSON);
     expect(shown(t)).toBe('splash');
-    expect(t.shown().webView).toBe(view);
     // The retry is one attempt: a view that dies again at once is not made again behind the learner's back.
-    view.navigate(LESSON);
-    view.renderProcessGone(true);
-    expect(view.callNames().filter((name) => name === 'recreate')).toHaveLength(3);
+    t.platform.last.navigate(LESSON);
+    t.platform.last.renderProcessGone(true);
+    expect(t.platform.views).toHaveLength(4);
     expect(shown(t)).toBe('load-failure view');
   });
 });
@@ -367,7 +333,7 @@ describe('the theme observer, run when a page has loaded', () => {
     // Guarded in the page as well: a navigation may come before the script runs.
     expect(view.scripts).toEqual([OBSERVER]);
 
-    view.fail('runJavaScript', new Error('page is gone'));
+    view.fail('injectJavaScript', new Error('page is gone'));
     view.navigate(START_URL);
     await jest.advanceTimersByTimeAsync(200);
     expect(t.log.lines.at(-1)).toBe('[WebView] 注入主题监听脚本失败: page is gone');
@@ -427,7 +393,7 @@ describe('the theme of the screen', () => {
       const t = webHost({ storedTheme, systemScheme: 'dark' });
       expect(t.shown()).toMatchObject({ themeMode, backgroundColor });
       await t.host.start();
-      expect(t.platform.last.backgroundColor).toBe(backgroundColor);
+      expect(t.platform.last.props.backgroundColor).toBe(backgroundColor);
       expect(t.statusBar.current?.icons).toBe(themeMode === 'dark' ? 'light' : 'dark');
     },
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, PixelRatio, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebHostScreen } from '../src/web_host/web_host_screen';
@@ -92,7 +92,7 @@ describe('the web host screen', () => {
     expect(screen.getByText('澄语坊')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
 
     await act(settle);
-    expect(host.platform.last.backgroundColor).toBe(0xff123456);
+    expect(host.platform.last.props.backgroundColor).toBe(0xff123456);
     expect(host.statusBar.current).toEqual({ color: 0xff123456, icons: 'light' });
     // The remembered colour counts as stored: the page reporting it again writes the mode only.
     act(() => {
@@ -115,18 +115,20 @@ describe('the web host screen', () => {
     expect(root).toHaveStyle({ backgroundColor: flat });
     expect(screen.getByTestId('splash-overlay')).toHaveStyle({ backgroundColor: flat });
     expect(host.statusBar.current).toEqual({ color: 0xff124479, icons: 'light' });
-    expect(host.platform.last.backgroundColor).toBe(0xff124479);
+    expect(host.platform.last.props.backgroundColor).toBe(0xff124479);
   });
 
   it('shows a retry on the splash when the web view cannot be created, and the retry loads the page', async () => {
     const host = webHostDeps();
-    const create = host.platform.createController;
-    host.platform.createController = () => create().fail('enableJavaScript');
+    const newChannelToken = host.platform.newChannelToken;
+    host.platform.newChannelToken = () => {
+      throw new Error('no secure random source');
+    };
     renderHost(host);
     await act(settle);
     expect(screen.queryByTestId('splash-spinner')).toBeNull();
 
-    host.platform.createController = create;
+    host.platform.newChannelToken = newChannelToken;
     fireEvent.press(screen.getByTestId('splash-retry'));
     await act(settle);
     expect(screen.getByTestId('web-view', hidden)).toBeOnTheScreen();
@@ -185,14 +187,18 @@ describe('the web host screen', () => {
     act(() => view.renderProcessGone(false));
     expect(host.log.lines.at(-1)).toBe('[WebView] 渲染进程已结束（被系统回收），重新创建网页视图');
     expect(screen.getByTestId('splash-overlay')).toBeOnTheScreen();
-    expect(view.calls.at(-1)).toEqual({ method: 'recreate', args: ['https://app.example.com/lesson/3'] });
+    // A new view, in the place of the dead one, for the page that was shown.
+    const made = host.platform.last;
+    expect(made).not.toBe(view);
+    expect(made.props.url).toBe('https://app.example.com/lesson/3');
+    expect(screen.getAllByTestId('web-view', hidden)).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(0));
 
     // The new view keeps the channels: the page that loads in it is heard.
-    act(() => view.navigate());
+    act(() => made.navigate());
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.queryByTestId('splash-overlay')).toBeNull();
-    act(() => view.post('ThemeChannel', 'dark'));
+    act(() => made.post('ThemeChannel', 'dark'));
     expect(host.statusBar.current?.icons).toBe('light');
   });
 
@@ -227,7 +233,7 @@ describe('the web host screen', () => {
     });
 
     const pressBack = async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
+      act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
       await act(settle);
     };
     await pressBack();
@@ -264,6 +270,22 @@ describe('the web host screen', () => {
 
     screen.unmount();
     expect(appWindow.listenerCount('onImeInsetChange')).toBe(0);
+  });
+
+  it('scales the page text with the font size, and follows a change at once, before the app resumes', async () => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1.15);
+    const appWindow = (mockAppWindow = new FakeAppWindow({ fontScale: 1.15 }));
+    const host = webHostDeps();
+    renderHost(host);
+    await act(settle);
+    expect(host.platform.last.props.textZoom).toBe(115);
+
+    // A change from Quick Settings: the configuration changes in place, React Native's figure stays until a resume.
+    act(() => appWindow.setFontScale(1.3));
+    expect(host.platform.last.props.textZoom).toBe(130);
+    act(() => appWindow.setFontScale(0.85));
+    expect(host.platform.last.props.textZoom).toBe(85);
+    expect(host.platform.views).toHaveLength(1);
   });
 
   it("gives the window behind the app, and the next start's splash, the screen's theme", async () => {

@@ -1,23 +1,32 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PixelRatio } from 'react-native';
+import { createRef } from 'react';
 
-import { navigationProps, NativeWebViewController, webViewPlatform } from '../src/platform/webview/webview';
-import type { NavigationDelegate } from '../src/platform/webview/webview.types';
-import { FakeAppWindow } from './fakes/app_window';
+import { HostedWebView } from '../src/platform/webview/webview';
+import type { HostedWebViewMethods, HostedWebViewProps } from '../src/platform/webview/webview.types';
+import { newChannelToken } from '../src/platform/webview/webview_token';
 
 const ORIGIN = 'https://app.example.com';
 /** The message path's script; the web view runs it without reading it. */
 const SCRIPT = 'window.channelsReady = true;';
 
-// The last props the device's WebView was given.
+// The last props the device's WebView was given, and the calls of its ref.
 let webViewProps: Record<string, unknown> = {};
+const mockRefCalls: string[] = [];
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return {
-    WebView: (props: Record<string, unknown>) => {
+    // The library's ref methods, recorded.
+    WebView: ({ ref, ...props }: Record<string, unknown> & { ref?: (methods: object | null) => void }) => {
       webViewProps = props;
+      const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+      useImperativeHandle(ref, () => ({
+        injectJavaScript: (script: string) => mockRefCalls.push(`injectJavaScript ${script}`),
+        goBack: () => mockRefCalls.push('goBack'),
+        goForward: () => mockRefCalls.push('goForward'),
+        reload: () => mockRefCalls.push('reload'),
+        clearCache: (disk: boolean) => mockRefCalls.push(`clearCache ${disk}`),
+      }));
       return createElement(View, { testID: 'native-web-view' });
     },
   };
@@ -37,11 +46,9 @@ jest.mock('expo', () => ({
   },
 }));
 
-// The window's native side, which tells the font scale on every configuration change; absent unless a test gives one.
-let mockAppWindow: FakeAppWindow | null = null;
-jest.mock('../modules/app-window', () => ({ appWindow: () => mockAppWindow }));
 afterEach(() => {
-  mockAppWindow = null;
+  mockRefCalls.length = 0;
+  added.length = 0;
   jest.restoreAllMocks();
 });
 
@@ -51,30 +58,47 @@ jest.mock('../modules/document-start-script', () => ({
     new Promise<boolean>((done) => added.push({ tag, script, origins, done })),
 }));
 
-function recordingDelegate() {
-  const calls: string[] = [];
-  const delegate: NavigationDelegate = {
-    onPageStarted: (url) => calls.push(`started ${url}`),
-    onProgress: (progress) => calls.push(`progress ${progress}`),
-    onPageFinished: (url) => calls.push(`finished ${url}`),
-    onWebResourceError: (code, description, isForMainFrame) =>
-      calls.push(`error ${code} ${description}${isForMainFrame ? ' (page)' : ''}`),
-    onHttpError: (statusCode, url) => calls.push(`http ${statusCode} ${url}`),
-    onRenderProcessGone: (didCrash) => calls.push(`gone ${didCrash}`),
-  };
-  return { calls, delegate };
-}
-
 const event = <T,>(nativeEvent: T) => ({ nativeEvent, preventDefault: jest.fn() });
-const page = (url: string, loading: boolean) => ({
+const page = (url: string, loading: boolean, canGoBack = false) => ({
   url,
   loading,
-  canGoBack: false,
+  canGoBack,
   title: '',
   canGoForward: false,
   lockIdentifier: 0,
   navigationType: 'other',
 });
+const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
+
+/** The web view drawn with props whose events are recorded as lines, laid out, its ref in `methods`. */
+function drawn(overrides: Partial<HostedWebViewProps> = {}) {
+  const calls: string[] = [];
+  const props: HostedWebViewProps = {
+    url: 'https://app.example.com/home',
+    backgroundColor: 0xff0b1220,
+    textZoom: 115,
+    documentStartScript: { script: SCRIPT, origin: ORIGIN },
+    mediaPlaybackRequiresUserAction: false,
+    onLoadStart: (url) => calls.push(`started ${url}`),
+    onLoadProgress: (progress) => calls.push(`progress ${progress}`),
+    onLoad: (url) => calls.push(`finished ${url}`),
+    onError: (code, description, isForMainFrame) =>
+      calls.push(`error ${code} ${description}${isForMainFrame ? ' (page)' : ''}`),
+    onHttpError: (statusCode, url) => calls.push(`http ${statusCode} ${url}`),
+    onRenderProcessGone: (didCrash) => calls.push(`gone ${didCrash}`),
+    onMessage: (data, sourceUrl) => calls.push(`message ${String(data)} from ${sourceUrl}`),
+    ...overrides,
+  };
+  const methods = createRef<HostedWebViewMethods>();
+  const view = render(<HostedWebView {...props} ref={methods} />);
+  fireEvent(view.getByTestId('web-view-host'), 'layout', layout);
+  const fire = (prop: string, nativeEvent: object) => {
+    const e = event(nativeEvent);
+    act(() => (webViewProps[prop] as (e: unknown) => void)(e));
+    return e;
+  };
+  return { calls, methods, fire, view };
+}
 
 describe('the device web view events', () => {
   type Step = [prop: string, nativeEvent: object];
@@ -137,16 +161,14 @@ describe('the device web view events', () => {
       steps: [['onLoadSubResourceError', { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' }]],
       calls: ['error -11 net::ERR_SSL_PROTOCOL_ERROR'],
     },
+    {
+      name: 'a message, unread, with the sender as the library names it',
+      steps: [['onMessage', { data: '["PrintChannel","x"]', url: 'https://app.example.com' }]],
+      calls: ['message ["PrintChannel","x"] from https://app.example.com'],
+    },
   ] satisfies Case[])('$name', ({ steps, calls: expected }) => {
-    const controller = new NativeWebViewController();
-    const { calls, delegate } = recordingDelegate();
-    controller.delegate = delegate;
-    const props = navigationProps(controller) as Record<string, (e: unknown) => void>;
-    const events = steps.map(([prop, nativeEvent]) => {
-      const e = event(nativeEvent);
-      props[prop]?.(e);
-      return e;
-    });
+    const { calls, fire } = drawn();
+    const events = steps.map(([prop, nativeEvent]) => fire(prop, nativeEvent));
     expect(calls).toEqual(expected);
     // The library's own error screen must never replace the page.
     steps.forEach(([prop], i) => {
@@ -154,53 +176,31 @@ describe('the device web view events', () => {
     });
   });
 
-  it('hands what the page posted up the message path unread, with the sender as the library names it', async () => {
-    const controller = new NativeWebViewController();
-    const received: unknown[][] = [];
-    await controller.setMessagePath({
-      script: SCRIPT,
-      origin: ORIGIN,
-      onMessage: (data, sourceUrl) => received.push([data, sourceUrl]),
-    });
+  it('its ref keeps the history the page reports, also for route changes, and reaches the library', () => {
+    const { methods, fire } = drawn();
+    expect([methods.current?.currentUrl(), methods.current?.canGoBack()]).toEqual([undefined, false]);
+    fire('onLoadStart', page('https://app.example.com/#/b', false, true));
+    expect([methods.current?.currentUrl(), methods.current?.canGoBack()]).toEqual([
+      'https://app.example.com/#/b',
+      true,
+    ]);
 
-    controller.receive(event({ data: '["PrintChannel","x"]', url: 'https://app.example.com' }) as never);
-
-    expect(received).toEqual([['["PrintChannel","x"]', 'https://app.example.com']]);
+    methods.current?.injectJavaScript('1;');
+    methods.current?.goBack();
+    methods.current?.goForward();
+    methods.current?.reload();
+    methods.current?.clearCache();
+    expect(mockRefCalls).toEqual(['injectJavaScript 1;', 'goBack', 'goForward', 'reload', 'clearCache true']);
   });
 
-  it('makes a channel token of 128 random bits for each view', () => {
-    const tokens = [1, 2].map(() => new NativeWebViewController().channelToken);
+  it('makes a channel token of 128 random bits each time', () => {
+    const tokens = [newChannelToken(), newChannelToken()];
     tokens.forEach((token) => expect(token).toMatch(/^[0-9a-f]{32}$/));
     expect(tokens[0]).not.toBe(tokens[1]);
   });
-
-  it('keeps the history the page reports, also for route changes', () => {
-    const controller = new NativeWebViewController();
-    navigationProps(controller).onLoadStart(
-      event({ ...page('https://app.example.com/#/b', false), canGoBack: true }) as never,
-    );
-    expect(controller.currentUrl()).toBe('https://app.example.com/#/b');
-    return expect(controller.canGoBack()).resolves.toBe(true);
-  });
 });
 
-describe('the device web view surface', () => {
-  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
-
-  async function surface() {
-    const controller = webViewPlatform.createController() as NativeWebViewController;
-    await controller.setMessagePath({ script: SCRIPT, origin: ORIGIN, onMessage: () => undefined });
-    await controller.loadRequest('https://app.example.com/home');
-    const { Surface } = webViewPlatform;
-    const view = render((<Surface controller={controller} />) as ReactElement);
-    fireEvent(view.getByTestId('web-view-host'), 'layout', layout);
-    return { view, controller };
-  }
-
-  afterEach(() => {
-    added.length = 0;
-  });
-
+describe('the device web view', () => {
   /** Whether the channel script, run in a document of the top-level page or of a frame in it, took effect. */
   function ranIn(script: unknown, document: 'top' | 'frame'): boolean {
     const { runInNewContext } = jest.requireActual<typeof import('node:vm')>('node:vm');
@@ -211,8 +211,8 @@ describe('the device web view surface', () => {
     return window.channelsReady === true;
   }
 
-  it('requests the start page only once the channel script runs at document start for its origin', async () => {
-    await surface();
+  it('requests the page only once the channel script runs at document start for its origin', async () => {
+    drawn();
     expect(webViewProps.source).toBeUndefined();
     expect(added).toHaveLength(1);
     // Document-start scripts run in every frame of the origin; the channels are the top-level page's alone.
@@ -220,56 +220,20 @@ describe('the device web view surface', () => {
     expect(added[0]?.origins).toEqual(['https://app.example.com']);
 
     await act(async () => added[0]?.done(true));
-    expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
-    expect(webViewProps.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
-    expect(webViewProps.setSupportMultipleWindows).toBe(false);
+    expect(webViewProps).toMatchObject({
+      source: { uri: 'https://app.example.com/home', method: 'GET' },
+      injectedJavaScriptBeforeContentLoaded: undefined,
+      setSupportMultipleWindows: false,
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      textZoom: 115,
+    });
   });
 
   it('still loads the page where document-start scripts are missing', async () => {
-    await surface();
+    drawn();
     await act(async () => added[0]?.done(false));
     expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/home', method: 'GET' });
     expect(ranIn(webViewProps.injectedJavaScriptBeforeContentLoaded, 'top')).toBe(true);
-  });
-
-  it('a recreated view is a new WebView with the channel script installed again, loading the given page', async () => {
-    const { view, controller } = await surface();
-    await act(async () => added[0]?.done(true));
-    const dead = view.getByTestId('web-view-host');
-
-    await act(() => controller.recreate('https://app.example.com/lesson/3'));
-    const host = view.getByTestId('web-view-host');
-    expect(host).not.toBe(dead);
-    expect(webViewProps.source).toBeUndefined();
-    fireEvent(host, 'layout', layout);
-    expect(added).toHaveLength(2);
-    // The page in the new view gets the same script, the launch's token in it: its messages are heard as before.
-    expect(added[1]?.script).toBe(added[0]?.script);
-    await act(async () => added[1]?.done(true));
-
-    expect(webViewProps.source).toEqual({ uri: 'https://app.example.com/lesson/3', method: 'GET' });
-    expect(controller.currentUrl()).toBeUndefined();
-  });
-
-  it('scales the page text with the font size, and follows a change at once, before the app resumes', async () => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1.15);
-    const appWindow = (mockAppWindow = new FakeAppWindow({ fontScale: 1.15 }));
-    await surface();
-    expect(webViewProps.textZoom).toBe(115);
-
-    // A change from Quick Settings: the configuration changes in place, React Native's figure stays until a resume.
-    act(() => appWindow.setFontScale(1.3));
-    expect(webViewProps.textZoom).toBe(130);
-    act(() => appWindow.setFontScale(0.85));
-    expect(webViewProps.textZoom).toBe(85);
-  });
-
-  it("a view made again on another origin's page keeps the channels for the start URL's origin", async () => {
-    const { view, controller } = await surface();
-    await act(async () => added[0]?.done(true));
-
-    await act(() => controller.recreate('https://pay.example.net/checkout'));
-    fireEvent(view.getByTestId('web-view-host'), 'layout', layout);
-    expect(added[1]?.origins).toEqual(['https://app.example.com']);
   });
 });

@@ -4,7 +4,7 @@ import type { NotificationService } from '../services/notifications/notification
 import type { PrintService } from '../services/print/print_service';
 import type { ThemeSync } from '../theme_sync';
 import type { PageCallback, PageCallbacks } from './replies';
-import type { WebViewController } from './web_view_controller';
+import type { HostedPage } from './hosted_page';
 
 /** What the channels' handlers work with: the run's services and the web host's theme and web view. */
 export interface ChannelServices {
@@ -12,8 +12,8 @@ export interface ChannelServices {
   print: PrintService;
   avatarPicker: AvatarPicker;
   theme: ThemeSync;
-  /** The web host's web view, absent until it has been created. */
-  controller: () => WebViewController | undefined;
+  /** The page in the web host's web view, absent until the web host has started. */
+  page: () => HostedPage | undefined;
   log: Log;
 }
 

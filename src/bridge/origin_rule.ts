@@ -1,7 +1,7 @@
 // Only the page we host may use the bridge. A message counts only when its sender has the start URL's origin and it
 // carries the view's channel token; a reply is delivered only while the top-level page's address has that origin, and
 // the reply script checks the document's own origin in the page, which an opaque (sandboxed) document never has
-// (web_view_controller.ts, scripts.ts). Anything else is dropped with a log line.
+// (hosted_page.ts, scripts.ts). Anything else is dropped with a log line.
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 

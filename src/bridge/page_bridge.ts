@@ -52,6 +52,6 @@ export class PageBridge {
 
   /** Replies to the page's callback through the web view's origin guard; dropped while there is no web view. */
   private replyToPage<Callback extends PageCallback>(callback: Callback, reply: PageCallbacks[Callback]): void {
-    this.deps.controller()?.replyToPage(callback, reply);
+    this.deps.page()?.replyToPage(callback, reply);
   }
 }

@@ -60,6 +60,6 @@ export type WebVariantsCoverNative = [
   Covers<typeof SafeAreaWeb, typeof SafeArea>,
   Covers<typeof ShareWeb, typeof Share>,
   Covers<typeof StatusBarWeb, typeof StatusBar>,
-  Covers<typeof WebViewWeb, Omit<typeof WebView, 'navigationProps' | 'NativeWebViewController'>>,
+  Covers<typeof WebViewWeb, typeof WebView>,
   Covers<typeof WebViewTokenWeb, typeof WebViewToken>,
 ];

@@ -1,7 +1,7 @@
 /** The web history that a swipe moves through. */
 export interface SwipeTarget {
-  goBack(): Promise<void>;
-  goForward(): Promise<void>;
+  goBack(): void;
+  goForward(): void;
 }
 
 export interface PointerPosition {
@@ -65,8 +65,8 @@ export class GestureNavigation {
     const fromLeft = start.position.x < LEFT_RELEASE * w && dx > 0;
     const fromRight = start.position.x > RIGHT_RELEASE * w && dx < 0;
     if (ratio > MIN_DISTANCE && Math.abs(velocity) > MIN_SPEED) {
-      if (fromLeft) void target.goBack().catch(() => undefined);
-      else if (fromRight) void target.goForward().catch(() => undefined);
+      if (fromLeft) target.goBack();
+      else if (fromRight) target.goForward();
     }
     this.start = undefined;
   }

@@ -1,11 +1,12 @@
 import type { AppServices } from '../app_services';
+import { HostedPage } from '../bridge/hosted_page';
 import { PageBridge } from '../bridge/page_bridge';
 import { THEME_OBSERVER_SCRIPT } from '../bridge/theme_observer';
-import { createWebViewController, type WebViewController } from '../bridge/web_view_controller';
-import type { WebViewHandle } from '../platform/webview/webview.types';
+import type { DocumentStartScript, HostedWebViewMethods, HostedWebViewProps } from '../platform/webview/webview.types';
 import { ThemeSync, type StoredTheme } from '../theme_sync';
 import { errorText } from '../utils/errors';
 import { GestureNavigation } from '../utils/gesture_navigation';
+import { Store } from '../utils/store';
 import type { ThemeMode } from '../utils/theme_colors';
 
 /** How long the splash stays over a page that has finished loading, so that its first paint is not shown half done. */
@@ -24,10 +25,25 @@ const withoutFragment = (url: string): string => url.split('#', 1)[0] ?? url;
  */
 export type WebHostDeps = Omit<AppServices, 'connectivity'> & { storedTheme?: StoredTheme; systemScheme?: ThemeMode };
 
+/** The web view to draw: a new key is a new view, which loads `url` afresh (a dead one cannot be revived). */
+export interface WebViewToDraw {
+  readonly key: number;
+  readonly url: string;
+  /** The theme's background when the view was first made; later theme changes do not recolour the view itself. */
+  readonly backgroundColor: number;
+  readonly documentStartScript: DocumentStartScript;
+}
+
+/** The web view's events, as the web host takes them. */
+export type WebViewEvents = Omit<
+  HostedWebViewProps,
+  'url' | 'backgroundColor' | 'textZoom' | 'documentStartScript' | 'mediaPlaybackRequiresUserAction' | 'style' | 'ref'
+>;
+
 /** What the web host screen draws; a new object whenever any of it changes. */
 export interface WebHostSnapshot {
-  /** The web view to draw, once it has been made. */
-  readonly webView: WebViewHandle | undefined;
+  /** The web view to draw, once it has been made; none while a dead one waits for the retry. */
+  readonly webView: WebViewToDraw | undefined;
   /** False while the splash overlay covers the page. */
   readonly pageLoaded: boolean;
   /** The load's progress in percent; 0 or less while it has not begun. */
@@ -44,19 +60,21 @@ export interface WebHostSnapshot {
 
 /**
  * The web host's imperative side: it makes the web view, follows its page loads, brings the page back when its
- * renderer dies, and owns the theme, the edge swipes and the page bridge. The screen reads it through `subscribe`
- * and `getSnapshot`; nothing it does after `stop()` reaches the screen.
+ * renderer dies, and owns the theme, the edge swipes and the page bridge. Nothing it does after `stop()` reaches the
+ * screen.
  */
-export class WebHost {
+export class WebHost extends Store<WebHostSnapshot> {
   /** The edge-swipe navigation; the screen hands it the touches on the web layer. */
   readonly gestures: GestureNavigation;
   private readonly theme: ThemeSync;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: WebHostSnapshot;
-  private controller: WebViewController | undefined;
+  private page: HostedPage | undefined;
   private pageBridge: PageBridge | undefined;
+  /** The mounted web view; null while none is, and from the moment its renderer is gone. */
+  private view: HostedWebViewMethods | null = null;
+  private viewKey = 0;
+  /** The theme's background when the first view was made: every view is made in it. */
+  private startBackground = 0;
   private active = false;
-  private creating = false;
   /** When the renderer died, in ms since the epoch, within the last window. */
   private rendererDeaths: number[] = [];
   /** While the load-failure view stands for a dead view: the address its retry loads in a new one. */
@@ -66,58 +84,64 @@ export class WebHost {
 
   constructor(private readonly deps: WebHostDeps) {
     const remembered = deps.storedTheme?.mode !== undefined || deps.storedTheme?.color !== undefined;
-    this.theme = new ThemeSync(
+    const theme = new ThemeSync(
       { preferences: deps.preferences, statusBar: deps.statusBar, rebuild: () => this.update({}) },
       // As the native splash and the entry check before it: a dark system gets no light frame in between.
       remembered ? deps.storedTheme : { mode: deps.systemScheme },
     );
-    this.gestures = new GestureNavigation({
-      screenWidth: deps.screenWidth,
-      nowMs: () => deps.clock.nowMs(),
-      target: () => this.liveController(),
-    });
-    this.snapshot = {
+    super({
       webView: undefined,
       pageLoaded: false,
       progress: 0,
       createError: undefined,
       loadFailed: false,
-      ...this.themeFields(),
-    };
+      themeMode: theme.themeMode,
+      themeColor: theme.themeColor,
+      backgroundColor: theme.backgroundColor(),
+    });
+    this.theme = theme;
+    this.gestures = new GestureNavigation({
+      screenWidth: deps.screenWidth,
+      nowMs: () => deps.clock.nowMs(),
+      target: () => this.view ?? undefined,
+    });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** The web view's events. */
+  readonly viewEvents: WebViewEvents = {
+    onLoadStart: (url) => this.onPageStarted(url),
+    onLoadProgress: (progress) => this.update({ progress }),
+    onLoad: (url) => this.onPageFinished(url),
+    onError: (code, description, isForMainFrame) => this.onWebResourceError(code, description, isForMainFrame),
+    onHttpError: (statusCode, url) => this.onHttpError(statusCode, url),
+    onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
+    onMessage: (data, sourceUrl) => this.page?.receive(data, sourceUrl),
   };
 
-  readonly getSnapshot = (): WebHostSnapshot => this.snapshot;
+  /** The web view's ref. */
+  readonly attachView = (view: HostedWebViewMethods | null): void => {
+    this.view = view;
+    this.page?.attach(view);
+  };
 
-  /**
-   * The page bridge: the channels' handlers and the replies, through this host's web view. Made, with its modules,
-   * when the web view is: the splash draws nothing of it.
-   */
+  /** The page bridge: the channels' handlers and the replies, through this host's web view. */
   get bridge(): PageBridge {
-    this.pageBridge ??= new PageBridge({
-      ...this.deps,
-      controller: () => this.liveController(),
-      theme: this.theme,
-    });
+    this.pageBridge ??= new PageBridge({ ...this.deps, page: () => this.page, theme: this.theme });
     return this.pageBridge;
   }
 
   /**
    * Applies the remembered theme and makes the web view; the screen calls it right after its first frame, so the
    * splash is drawn before the view is made. Started again after `stop()` (React's development double effects), it
-   * finds the view made. Completes once the view exists or could not be made.
+   * finds the view made.
    */
-  start(): Promise<void> {
+  start(): void {
     this.active = true;
     if (this.deps.storedTheme) this.theme.loadCachedTheme(this.deps.storedTheme);
     // Nothing read: the bars take the splash's default theme, since the entry check that would have set them may
     // never have been drawn.
     else this.theme.applyStatusBar(this.theme.themeMode);
-    return this.createWebView();
+    this.createWebView();
   }
 
   /** The screen is gone: later events change nothing it would draw, and the permission status sync ends. */
@@ -127,85 +151,74 @@ export class WebHost {
   }
 
   /** The splash's retry after the web view could not be made. */
-  retryCreateWebView(): Promise<void> {
+  retryCreateWebView(): void {
     this.update({ createError: undefined });
-    return this.createWebView();
+    this.createWebView();
   }
 
   /** The retry of the load-failure view: the failed address again, under the splash, in a new view if it died. */
   retryFailedLoad(): void {
-    const controller = this.controller;
-    if (!controller) return;
     const deadViewUrl = this.deadViewUrl;
     this.deadViewUrl = undefined;
     this.showSplash();
-    if (deadViewUrl !== undefined) {
-      this.recreateView(controller, deadViewUrl);
-      this.update({ webView: controller.platform });
-      return;
-    }
-    controller.reload().catch((error: unknown) => this.deps.log(`[WebView] 重新加载失败: ${errorText(error)}`));
+    if (deadViewUrl !== undefined) this.newView(deadViewUrl);
+    else this.view?.reload();
   }
 
   /** The system back request: back in web history where there is some; true lets it leave the app. */
   async handleBack(): Promise<boolean> {
-    const controller = this.liveController();
-    if (controller && (await controller.canGoBack())) {
-      await controller.goBack();
+    const view = this.view;
+    if (view?.canGoBack()) {
+      view.goBack();
       return false;
     }
     return true;
   }
 
-  /** The web view, unless its renderer is gone and no new one has been asked for: nothing may reach a dead view. */
-  private liveController(): WebViewController | undefined {
-    return this.deadViewUrl === undefined ? this.controller : undefined;
-  }
-
   /** Publishes a new snapshot; ignored once the screen is gone. */
   private update(changes: Partial<WebHostSnapshot>): void {
     if (!this.active) return;
-    this.snapshot = { ...this.snapshot, ...changes, ...this.themeFields() };
-    this.listeners.forEach((listener) => listener());
-  }
-
-  private themeFields(): Pick<WebHostSnapshot, 'themeMode' | 'themeColor' | 'backgroundColor'> {
     const { themeMode, themeColor } = this.theme;
-    return { themeMode, themeColor, backgroundColor: this.theme.backgroundColor() };
+    this.publish({
+      ...this.getSnapshot(),
+      ...changes,
+      themeMode,
+      themeColor,
+      backgroundColor: this.theme.backgroundColor(),
+    });
   }
 
-  private async createWebView(): Promise<void> {
-    if (!this.active || this.creating || this.controller) return;
-    this.creating = true;
+  private createWebView(): void {
+    if (!this.active || this.page) return;
     const { log, startUrl } = this.deps;
     log(`[WebView] 初始化，加载URL: ${startUrl}`);
     try {
-      const controller = await createWebViewController({
-        platform: this.deps.webViewPlatform,
-        startUrl,
-        backgroundColor: this.theme.backgroundColor(),
-        channels: this.bridge.channels(),
-        navigation: {
-          onPageStarted: (url) => this.onPageStarted(url),
-          onProgress: (progress) => this.update({ progress }),
-          onPageFinished: (url) => this.onPageFinished(url),
-          onWebResourceError: (code, description, isForMainFrame) =>
-            this.onWebResourceError(code, description, isForMainFrame),
-          onHttpError: (statusCode, url) => this.onHttpError(statusCode, url),
-          onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
-        },
-        log,
-      });
-      // A view made for a screen that is gone is dropped with it.
-      if (!this.active) return;
-      this.controller = controller;
-      this.update({ webView: controller.platform });
+      const token = this.deps.webView.newChannelToken();
+      this.page = new HostedPage({ startUrl, channels: this.bridge.channels(), token, log });
     } catch (error) {
       log(`[WebView] 初始化失败: ${errorText(error)}`);
       this.update({ createError: errorText(error) });
-    } finally {
-      this.creating = false;
+      return;
     }
+    this.startBackground = this.theme.backgroundColor();
+    this.newView(startUrl);
+  }
+
+  /** A new view in place of a dead one, loading `url`: nothing more reaches the old one. */
+  private newView(url: string): void {
+    const { page } = this;
+    if (!page) return;
+    this.viewKey += 1;
+    const { startBackground: backgroundColor } = this;
+    this.update({
+      webView: { key: this.viewKey, url, backgroundColor, documentStartScript: page.documentStartScript },
+    });
+  }
+
+  /** The view's renderer is gone: neither the back key, nor a reply, nor a swipe may reach it from now on. */
+  private forgetDeadView(): void {
+    this.view = null;
+    this.page?.attach(null);
   }
 
   private showSplash(): void {
@@ -233,7 +246,7 @@ export class WebHost {
       this.showLoadFailed();
       return;
     }
-    void this.injectThemeObserver();
+    this.injectThemeObserver();
     setTimeout(() => {
       if (!this.active) return;
       this.update({ pageLoaded: true });
@@ -269,38 +282,29 @@ export class WebHost {
     const now = this.deps.clock.nowMs();
     this.rendererDeaths = [...this.rendererDeaths.filter((at) => now - at < RENDERER_DEATH_WINDOW_MS), now];
     const cause = didCrash ? '崩溃' : '被系统回收';
-    const controller = this.controller;
+    const url = this.view?.currentUrl() ?? this.deps.startUrl;
+    this.forgetDeadView();
     if (this.rendererDeaths.length >= RENDERER_DEATH_LIMIT) {
       this.deps.log(
         `[WebView] 渲染进程已结束（${cause}），${RENDERER_DEATH_WINDOW_MS / 1000} 秒内已 ${this.rendererDeaths.length} 次，显示加载失败页面`,
       );
-      if (!this.active || !controller) return;
-      this.deadViewUrl = controller.currentUrl() ?? this.deps.startUrl;
+      if (!this.active) return;
+      this.deadViewUrl = url;
       this.serverErrorUrl = undefined;
       // A view whose renderer is gone must leave the screen; the retry makes a new one.
-      this.update({ webView: undefined });
-      this.showLoadFailed();
+      this.update({ webView: undefined, pageLoaded: true, loadFailed: true });
       return;
     }
     this.deps.log(`[WebView] 渲染进程已结束（${cause}），重新创建网页视图`);
-    if (!this.active || !controller) return;
-    const url = controller.currentUrl() ?? this.deps.startUrl;
+    if (!this.active) return;
     this.showSplash();
-    this.recreateView(controller, url);
+    this.newView(url);
   }
 
-  private recreateView(controller: WebViewController, url: string): void {
-    controller
-      .recreate(url)
-      .catch((error: unknown) => this.deps.log(`[WebView] 重新创建网页视图失败: ${errorText(error)}`));
-  }
-
-  private async injectThemeObserver(): Promise<void> {
-    const controller = this.liveController();
-    if (!controller) return;
+  private injectThemeObserver(): void {
     try {
       // Pages of other origins (a followed link) are not asked for their theme.
-      await controller.runInHostedPage(THEME_OBSERVER_SCRIPT);
+      this.page?.runInHostedPage(THEME_OBSERVER_SCRIPT);
     } catch (error) {
       this.deps.log(`[WebView] 注入主题监听脚本失败: ${errorText(error)}`);
     }

@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { coveredViewProps, moveAccessibilityFocus, type FocusTarget } from '../platform/accessibility/accessibility';
-import { useKeyboardInset, useWindowTheme } from '../platform/app_window/app_window';
+import { useFontScale, useKeyboardInset, useWindowTheme } from '../platform/app_window/app_window';
 import { useBackHandler } from '../platform/back_handler/back_handler';
 import { useSafeAreaInsets } from '../platform/safe_area/safe_area';
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
@@ -25,9 +25,10 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
   const [host, snapshot] = useWebHost(deps);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardInset();
+  const fontScale = useFontScale();
   useBackHandler(() => host.handleBack());
 
-  const { gestures } = host;
+  const { gestures, attachView, viewEvents } = host;
   // Worked out again only when the theme changes: the screen draws again for every step of the load's progress.
   const { themeMode, themeColor } = snapshot;
   const colors = useMemo(() => screenColors(themeMode, themeColor), [themeMode, themeColor]);
@@ -69,7 +70,20 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
             onTouchStart={(event) => touchesOf(event).forEach((p) => gestures.handlePointerDown(p))}
             onTouchEnd={(event) => touchesOf(event).forEach((p) => gestures.handlePointerUp(p))}
           >
-            <deps.webViewPlatform.Surface controller={snapshot.webView} style={styles.screen} />
+            <deps.webView.HostedWebView
+              key={snapshot.webView.key}
+              ref={attachView}
+              url={snapshot.webView.url}
+              backgroundColor={snapshot.webView.backgroundColor}
+              documentStartScript={snapshot.webView.documentStartScript}
+              // The page's own audio and video may start without a tap.
+              mediaPlaybackRequiresUserAction={false}
+              // The system web view takes the font scale only when it is made; the activity takes font size changes
+              // in place, so the zoom follows the scale here.
+              textZoom={Math.round(fontScale * 100)}
+              style={styles.screen}
+              {...viewEvents}
+            />
           </View>
         )}
         {/* Kept in place while empty: a live region is announced when what it holds changes. */}

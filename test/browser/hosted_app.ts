@@ -1,41 +1,34 @@
 import type { Browser } from 'playwright-core';
 
+import { randomBytes } from 'node:crypto';
+
+import { HostedPage } from '../../src/bridge/hosted_page';
 import { CHANNEL_NAMES, type ChannelHandlers, type ChannelName } from '../../src/bridge/registry';
-import { createWebViewController, type WebViewController } from '../../src/bridge/web_view_controller';
-import type { NavigationDelegate } from '../../src/platform/webview/webview.types';
 import { fakeLog } from '../fakes/log';
-import { PlaywrightWebViewPlatform, type PlaywrightWebViewController } from './playwright_webview';
+import { PlaywrightWebView } from './playwright_webview';
 
 export interface HostedApp {
-  platform: PlaywrightWebViewPlatform;
-  web: PlaywrightWebViewController;
-  controller: WebViewController;
+  web: PlaywrightWebView;
+  /** The hosted page as the bridge talks to it, on the Playwright web view. */
+  controller: HostedPage;
   /** Messages that reached a handler, in arrival order. */
   received: Array<[ChannelName, string]>;
   log: string[];
   close(): Promise<void>;
 }
 
-const quietNavigation: NavigationDelegate = {
-  onPageStarted: () => undefined,
-  onProgress: () => undefined,
-  onPageFinished: () => undefined,
-  onWebResourceError: () => undefined,
-  onHttpError: () => undefined,
-  onRenderProcessGone: () => undefined,
-};
+const ignored = () => undefined;
 
 /**
- * The app's web view set up by createWebViewController on a Playwright page, with the
- * start URL loaded. Every handler records its message; `extra` handlers run after that.
+ * The hosted page of the bridge on a Playwright web view, with the start URL loaded. Every handler records its
+ * message; `extra` handlers run after that.
  */
 export async function openHostedApp(
   browser: Browser,
   startUrl: string,
   extra: Partial<ChannelHandlers> = {},
-  webView?: Parameters<typeof PlaywrightWebViewPlatform.open>[1],
+  webView?: Parameters<typeof PlaywrightWebView.open>[3],
 ): Promise<HostedApp> {
-  const platform = await PlaywrightWebViewPlatform.open(browser, webView);
   const log = fakeLog();
   const received: Array<[ChannelName, string]> = [];
   const channels = Object.fromEntries(
@@ -47,16 +40,28 @@ export async function openHostedApp(
       },
     ]),
   ) as ChannelHandlers;
-  const controller = await createWebViewController({
-    platform,
+  // The launch's secret, as the app's web view makes one.
+  const token = randomBytes(16).toString('hex');
+  const controller = new HostedPage({ startUrl, channels, token, log });
+  const { web, context } = await PlaywrightWebView.open(
+    browser,
     startUrl,
-    backgroundColor: 0xfff8fafc,
-    channels,
-    navigation: quietNavigation,
-    log,
-  });
-  await platform.controller.waitForLoad();
-  return { platform, web: platform.controller, controller, received, log: log.lines, close: () => platform.close() };
+    {
+      documentStartScript: controller.documentStartScript,
+      onMessage: controller.receive,
+      onLoadStart: ignored,
+      onLoadProgress: ignored,
+      onLoad: ignored,
+      onError: ignored,
+      onHttpError: ignored,
+      onRenderProcessGone: ignored,
+    },
+    webView,
+  );
+  controller.attach(web);
+  await web.waitForLoad();
+  await web.scriptsDone();
+  return { web, controller, received, log: log.lines, close: () => context.close() };
 }
 
 /** Page-side recorder for one callback: every call's arguments land in `window.calls`. */

@@ -1,30 +1,38 @@
 import type { ChannelServices } from '../../src/bridge/channel';
+import { HostedPage } from '../../src/bridge/hosted_page';
 import { PageBridge } from '../../src/bridge/page_bridge';
 import type { PageCallback, PageCallbacks } from '../../src/bridge/replies';
-import { WebViewController } from '../../src/bridge/web_view_controller';
 import { ThemeSync } from '../../src/theme_sync';
 import { fakeLog } from './log';
 import { FakePreferences } from './preferences';
 import { FakeStatusBar } from './status_bar';
 import { webHostDeps } from './web_host';
-import { FakeWebViewController } from './webview';
+import { FakeWebView } from './webview';
 
-/** One reply as the bridge handed it to the web view: the page's callback and its text (none for a notice). */
+/** One reply as the bridge handed it to the page: the page's callback and its text (none for a notice). */
 interface SentReply {
   callback: PageCallback;
   reply: string | undefined;
 }
 
-/** The hosted page's web view, keeping the replies it is asked to deliver instead of running them in a page. */
-class RecordingWebViewController extends WebViewController {
+/** The hosted page, keeping the replies it is asked to deliver instead of running them in a page. */
+class RecordingPage extends HostedPage {
   readonly sent: SentReply[] = [];
   /** The texts alone, in order, whatever their callback. */
   readonly replies: Array<string | undefined> = [];
   /** Told of each reply as it is sent. */
   onReply: (() => void) | undefined;
+  readonly webView: FakeWebView;
 
-  constructor(readonly view = new FakeWebViewController()) {
-    super(view, 'https://app.example.com', fakeLog());
+  constructor() {
+    super({
+      startUrl: 'https://app.example.com/',
+      channels: {} as never,
+      token: FakeWebView.channelToken,
+      log: fakeLog(),
+    });
+    this.webView = new FakeWebView({} as never);
+    this.attach(this.webView);
   }
 
   override replyToPage<Callback extends PageCallback>(callback: Callback, reply: PageCallbacks[Callback]): void {
@@ -40,9 +48,9 @@ class RecordingWebViewController extends WebViewController {
  */
 export function recordingBridge(services: Partial<ChannelServices> = {}) {
   const { deps } = webHostDeps();
-  const controller = new RecordingWebViewController();
+  const page = new RecordingPage();
   const log = fakeLog();
   const theme = new ThemeSync({ preferences: new FakePreferences(), statusBar: new FakeStatusBar(), rebuild: () => 0 });
-  const bridge = new PageBridge({ ...deps, theme, log, controller: () => controller, ...services });
-  return { bridge, channels: bridge.channels(), controller, log };
+  const bridge = new PageBridge({ ...deps, theme, log, page: () => page, ...services });
+  return { bridge, channels: bridge.channels(), controller: page, log };
 }

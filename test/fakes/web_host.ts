@@ -51,7 +51,7 @@ export function webHostDeps({
   const shareSheet = new FakeShareSheet();
   const files = new FakeFiles();
   const deps: WebHostDeps = {
-    webViewPlatform: platform,
+    webView: platform,
     startUrl: START_URL,
     preferences,
     statusBar,
@@ -80,6 +80,7 @@ afterEach(() => {
 export function webHost(options?: WebHostOptions) {
   const parts = webHostDeps(options);
   const host = new WebHost(parts.deps);
+  parts.platform.follow(host);
   hosts.push(host);
   let updates = 0;
   host.subscribe(() => (updates += 1));
@@ -89,7 +90,7 @@ export function webHost(options?: WebHostOptions) {
 /** A started host whose web view exists and whose first page has started. */
 export async function loadingHost(options?: WebHostOptions) {
   const parts = webHost(options);
-  await parts.host.start();
+  parts.host.start();
   parts.platform.last.startPage(START_URL);
   return parts;
 }

@@ -9,14 +9,11 @@ export const clearCacheChannel = defineChannel({
   oneAtATime: false,
   // The text is not read: every message asks for the same.
   parse: () => 'clear',
-  async handle(_request, { controller, log }) {
-    const webView = controller();
-    if (webView) {
-      try {
-        await webView.clearCache();
-      } catch (error) {
-        log(`清除Android WebView缓存失败: ${errorText(error)}`);
-      }
+  async handle(_request, { page, log }) {
+    try {
+      page()?.clearCache();
+    } catch (error) {
+      log(`清除Android WebView缓存失败: ${errorText(error)}`);
     }
     // The callback takes no text; whether the clearing worked, the page is told it is over.
     return [undefined];

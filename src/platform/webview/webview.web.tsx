@@ -1,43 +1,44 @@
-import { createElement, useEffect, useReducer, useRef } from 'react';
+import { createElement, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { argbToCss } from '../color/color';
-import type { SurfaceProps, WebViewPlatform } from './webview.types';
-import { FrameWebViewController } from './webview_frame_controller.web';
+import type { HostedWebViewProps } from './webview.types';
 import { nameFrameAfterPage } from './webview_frame_document.web';
+import { FrameSession } from './webview_frame_session.web';
 
-/** Draws the controller's iframe; every generation gets a new one. */
-function FrameSurface({ controller, style }: SurfaceProps) {
-  const c = controller as FrameWebViewController;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => c.subscribe(rerender), [c]);
+/** The hosted page in an <iframe>, with the device web view's props, events and ref. */
+export function HostedWebView(props: HostedWebViewProps) {
+  const { url, backgroundColor, mediaPlaybackRequiresUserAction, style, ref } = props;
+  const [session] = useState(() => new FrameSession(props));
+  // The frame's events reach the props of the latest render.
+  useLayoutEffect(() => {
+    session.follow(props);
+  });
+  // The address the view was made with; a later page in the same view comes by its own navigation.
+  const [firstUrl] = useState(url);
+  useImperativeHandle(ref, () => session, [session]);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const url = c.url;
 
   useEffect(() => {
     const frame = frameRef.current;
-    if (!frame || !url) return undefined;
-    c.attach(frame);
-    const onLoad = () => c.frameLoaded();
+    if (!frame) return undefined;
+    session.attach(frame, firstUrl);
+    const onLoad = () => session.frameLoaded();
     frame.addEventListener('load', onLoad);
     const unname = nameFrameAfterPage(frame);
-    c.frameCreated(url);
     return () => {
       frame.removeEventListener('load', onLoad);
       unname();
-      c.attach(null);
+      session.attach(null);
     };
-  }, [c, url, c.generation]);
+  }, [session, firstUrl]);
 
-  if (!url) return null;
   return (
-    <View key={c.generation} testID="web-view" style={[style, { backgroundColor: argbToCss(c.backgroundColor) }]}>
+    <View testID="web-view" style={[style, { backgroundColor: argbToCss(backgroundColor) }]}>
       {createElement('iframe', {
         ref: frameRef,
-        src: url,
-        allow: c.mediaPlaybackRequiresUserGesture ? 'fullscreen' : 'autoplay; fullscreen',
-        // Without JavaScript the page still shows, but nothing of it runs.
-        sandbox: c.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms',
+        src: firstUrl,
+        allow: mediaPlaybackRequiresUserAction ? 'fullscreen' : 'autoplay; fullscreen',
         style: {
           position: 'absolute',
           inset: 0,
@@ -45,15 +46,9 @@ function FrameSurface({ controller, style }: SurfaceProps) {
           height: '100%',
           border: 0,
           display: 'block',
-          backgroundColor: argbToCss(c.backgroundColor),
+          backgroundColor: argbToCss(backgroundColor),
         },
       })}
     </View>
   );
 }
-
-/** The hosted page in an <iframe>, behind the same interface as the device's web view. */
-export const webViewPlatform: WebViewPlatform = {
-  createController: () => new FrameWebViewController(),
-  Surface: FrameSurface,
-};

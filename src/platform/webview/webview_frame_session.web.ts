@@ -1,6 +1,6 @@
 import { followHostedPage } from '../app_config/app_config.web';
 import { inOwnRealm } from '../preview/realm.web';
-import type { PlatformWebViewController } from './webview.types';
+import type { HostedWebViewMethods, HostedWebViewProps } from './webview.types';
 import {
   followRoute,
   forwardBackKey,
@@ -16,22 +16,30 @@ import {
   type FrameClient,
   type FrameWindow,
 } from './webview_frame_hook.web';
-import { WebViewSettings } from './webview_settings';
 
-/** The hosted page in an <iframe>; configured like the device's web view, then drawn by the surface. */
-export class FrameWebViewController extends WebViewSettings implements PlatformWebViewController, FrameClient {
-  frame: HTMLIFrameElement | null = null;
+/**
+ * One iframe's page as the device's web view would report it: the frame's documents and load events become the
+ * view's events (read from the latest props), and its ref's calls reach into the frame.
+ */
+export class FrameSession implements HostedWebViewMethods, FrameClient {
+  private frame: HTMLIFrameElement | null = null;
   /** A page start has been reported and its finish not yet. */
   private loading = false;
   /**
-   * History length when the first page appeared. Browsers without the Navigation API get only this
-   * rough answer to "can go back": it counts entries added, not where in them the frame stands.
+   * History length when the first page appeared. Browsers without the Navigation API get only this rough answer to
+   * "can go back": it counts entries added, not where in them the frame stands.
    */
   private historyBaseline: number | undefined;
+  /** A cache clearing under way, which later scripts wait for. */
+  private clearing: Promise<unknown> | undefined;
 
-  constructor() {
-    super();
+  constructor(private props: HostedWebViewProps) {
     installHostHook();
+  }
+
+  /** The props of the latest render, which the frame's events go to. */
+  follow(props: HostedWebViewProps): void {
+    this.props = props;
   }
 
   private frameWindow(): FrameWindow {
@@ -40,19 +48,25 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
     return frameWindow as FrameWindow;
   }
 
-  async runJavaScript(script: string) {
-    // A page of another origin throws a SecurityError here, which is the caller's failure to see.
+  injectJavaScript(script: string): void {
+    // The device's web view runs its commands in order: a script asked for after a clearing runs after it.
+    if (this.clearing) void this.clearing.then(() => this.run(script));
+    else this.run(script);
+  }
+
+  private run(script: string): void {
+    // A page of another origin throws a SecurityError here; the device's web view drops such a script silently too.
     try {
       this.frameWindow().eval(script);
     } catch (error) {
-      throw inOwnRealm(error);
+      console.warn('[WebView] script not run:', inOwnRealm(error));
     }
   }
 
-  async canGoBack() {
-    const frameWindow = this.frameWindow();
+  canGoBack(): boolean {
+    const frameWindow = this.frame?.contentWindow as FrameWindow | null | undefined;
     try {
-      const navigation = frameWindow.navigation;
+      const navigation = frameWindow?.navigation;
       if (navigation && typeof navigation.canGoBack === 'boolean') return navigation.canGoBack;
     } catch {
       // Not readable across origins; fall through to the joint history.
@@ -60,11 +74,11 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
     return this.historyBaseline !== undefined && window.history.length > this.historyBaseline;
   }
 
-  async goBack() {
+  goBack(): void {
     this.traverse('back');
   }
 
-  async goForward() {
+  goForward(): void {
     this.traverse('forward');
   }
 
@@ -86,74 +100,69 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
     }
   }
 
-  async clearCache() {
+  clearCache(): void {
     // The browser's HTTP cache is out of a page's reach; the page's Cache Storage is what can go.
-    if (typeof caches === 'undefined') throw new Error('Cache Storage is not available in this browser');
-    const names = await caches.keys();
-    await Promise.all(names.map((name) => caches.delete(name)));
+    if (typeof caches === 'undefined') return;
+    const clearing = caches
+      .keys()
+      .then((names) => Promise.all(names.map((name) => caches.delete(name))))
+      .catch((error: unknown) => console.warn('[WebView] cache not cleared:', error))
+      .finally(() => {
+        if (this.clearing === clearing) this.clearing = undefined;
+      });
+    this.clearing = clearing;
   }
 
-  async reload() {
-    const frameWindow = this.frameWindow();
+  reload(): void {
+    const frame = this.frame;
     try {
-      frameWindow.location.reload();
+      this.frameWindow().location.reload();
     } catch {
       // Another origin's page: loading its address again is as far as this origin may go.
-      const frame = this.frame;
       if (frame) frame.setAttribute('src', frame.src);
     }
   }
 
-  /** A new iframe for every generation. */
-  generation = 0;
-  async recreate(url: string) {
-    this.generation += 1;
-    this.historyBaseline = undefined;
-    return this.loadRequest(url);
-  }
-
-  currentUrl() {
+  currentUrl(): string | undefined {
     const href = readableHref(this.frame?.contentWindow);
     return href === 'about:blank' ? undefined : href;
   }
 
-  // ---- events from the frame ----
+  // ---- the frame's own events ----
 
   owns(source: MessageEventSource | Window | null): boolean {
     return source !== null && source === this.frame?.contentWindow;
   }
 
-  attach(frame: HTMLIFrameElement | null): void {
+  /** The iframe is in the page and begins loading `url`; null once it is gone. */
+  attach(frame: HTMLIFrameElement | null, url?: string): void {
     this.frame = frame;
-    if (frame) hookFrame(this);
-    else unhookFrame(this);
-  }
-
-  /** The iframe began loading the requested URL. */
-  frameCreated(url: string): void {
-    this.startPage(url);
+    if (!frame) {
+      unhookFrame(this);
+      return;
+    }
+    hookFrame(this);
+    if (url !== undefined) this.startPage(url);
   }
 
   private startPage(url: string): void {
     this.loading = true;
-    this.delegate?.onPageStarted(url);
+    this.props.onLoadStart(url);
   }
 
   /** Called by the bootstrap at the top of a new document of ours, before its scripts. */
   documentStarted(frameWindow: FrameWindow): void {
-    const script = this.channelScript();
-    if (this.javaScriptEnabled && script) {
-      try {
-        frameWindow.eval(`${messagePathScript(window.location.origin)}\n${script}`);
-      } catch (error) {
-        // A page whose content security policy forbids eval gets no channels (the preview's
-        // proxy strips such policies from the pages it passes on).
-        console.warn('[WebView] channel script refused by the page:', error);
-      }
+    const { documentStartScript } = this.props;
+    try {
+      frameWindow.eval(`${messagePathScript(window.location.origin)}\n${documentStartScript.script}`);
+    } catch (error) {
+      // A page whose content security policy forbids eval gets no channels (the preview's proxy strips such
+      // policies from the pages it passes on).
+      console.warn('[WebView] channel script refused by the page:', error);
     }
     if (!this.loading) this.startPage(frameWindow.location.href);
-    this.delegate?.onProgress(10);
-    frameWindow.addEventListener('DOMContentLoaded', () => this.delegate?.onProgress(80));
+    this.props.onLoadProgress(10);
+    frameWindow.addEventListener('DOMContentLoaded', () => this.props.onLoadProgress(80));
     forwardBackKey(frameWindow);
     forwardPointers(frameWindow, () => this.frame);
     followRoute(frameWindow);
@@ -163,26 +172,27 @@ export class FrameWebViewController extends WebViewSettings implements PlatformW
   frameLoaded(): void {
     const frameWindow = this.frame?.contentWindow;
     if (!frameWindow) return;
+    const events = this.props;
     const href = readableHref(frameWindow);
     // The empty document an iframe holds before its first navigation is no page.
-    if (href === 'about:blank' && this.url !== 'about:blank') return;
+    if (href === 'about:blank' && events.url !== 'about:blank') return;
     if (!this.loading) this.startPage(href ?? '');
     this.loading = false;
     // Documents without the bootstrap (a file the page links to) are followed from here.
     if (href !== undefined) followHostedPage(href);
     this.historyBaseline ??= window.history.length;
-    this.delegate?.onProgress(100);
+    events.onLoadProgress(100);
     const status = href === undefined ? 0 : mainDocumentStatus(frameWindow);
     // The preview's proxy answers 502 or 504 when the site gives no answer at all, where the device's web view
     // would fail the load itself; any other status is the site's own page, which the device reports as an HTTP error.
     if (status >= 400) {
-      this.delegate?.onWebResourceError(status, `HTTP ${status}`, status === 502 || status === 504);
-      this.delegate?.onHttpError(status, href ?? '');
+      events.onError(status, `HTTP ${status}`, status === 502 || status === 504);
+      events.onHttpError(status, href ?? '');
     }
-    this.delegate?.onPageFinished(href ?? '');
+    events.onLoad(href ?? '');
   }
 
   receive(data: unknown, origin: string): void {
-    this.dispatch(data, origin);
+    this.props.onMessage(data, origin);
   }
 }

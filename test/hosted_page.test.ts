@@ -1,50 +1,46 @@
+import { HostedPage } from '../src/bridge/hosted_page';
 import { CHANNEL_NAMES, type ChannelHandlers, type ChannelName } from '../src/bridge/registry';
 import { channelScript, guardedByOrigin, noticeSnippet, replySnippet } from '../src/bridge/scripts';
-import { createWebViewController } from '../src/bridge/web_view_controller';
-import type { NavigationDelegate } from '../src/platform/webview/webview.types';
 import { fakeLog } from './fakes/log';
-import { settle } from './fakes/settle';
-import { FakeWebViewPlatform } from './fakes/webview';
+import { FakeWebView } from './fakes/webview';
 
-describe('createWebViewController', () => {
+describe('the hosted page', () => {
   const START_URL = 'https://app.example.com/home';
-  const navigation: NavigationDelegate = {
-    onPageStarted: jest.fn(),
-    onProgress: jest.fn(),
-    onPageFinished: jest.fn(),
-    onWebResourceError: jest.fn(),
-    onHttpError: jest.fn(),
-    onRenderProcessGone: jest.fn(),
-  };
 
-  async function create(platform = new FakeWebViewPlatform()) {
+  /** The hosted page with a mounted fake view whose events and messages reach it as the screen wires them. */
+  function create() {
     const log = fakeLog();
     const received: Array<[ChannelName, string]> = [];
     const channels = Object.fromEntries(
       CHANNEL_NAMES.map((name) => [name, async (text: string) => void received.push([name, text])]),
     ) as ChannelHandlers;
-    const controller = await createWebViewController({
-      platform,
-      startUrl: START_URL,
+    const controller = new HostedPage({ startUrl: START_URL, channels, token: FakeWebView.channelToken, log });
+    const noEvent = () => undefined;
+    const web = new FakeWebView({
+      url: START_URL,
       backgroundColor: 0xff0b1220,
-      channels,
-      navigation,
-      log,
+      textZoom: 100,
+      documentStartScript: controller.documentStartScript,
+      mediaPlaybackRequiresUserAction: false,
+      onLoadStart: noEvent,
+      onLoadProgress: noEvent,
+      onLoad: noEvent,
+      onError: noEvent,
+      onHttpError: noEvent,
+      onRenderProcessGone: noEvent,
+      onMessage: controller.receive,
     });
-    return { controller, web: platform.last, log: log.lines, received };
+    controller.attach(web);
+    return { controller, web, log: log.lines, received };
   }
 
-  it('configures the web view in order and then requests the start URL', async () => {
-    const { web } = await create();
+  it("gives the channels' script, for the start URL's origin only, the launch's token", () => {
+    const { controller } = create();
 
-    expect(web.calls.map(({ method, args }) => [method, ...args])).toEqual([
-      ['enableJavaScript'],
-      ['setBackgroundColor', 0xff0b1220],
-      ['setMessagePath'],
-      ['setNavigationDelegate', navigation],
-      ['setMediaPlaybackRequiresUserGesture', false],
-      ['loadRequest', START_URL],
-    ]);
+    expect(controller.documentStartScript).toEqual({
+      origin: 'https://app.example.com',
+      script: channelScript(CHANNEL_NAMES, FakeWebView.channelToken, 'https://app.example.com'),
+    });
     expect(CHANNEL_NAMES).toEqual([
       'NotificationChannel',
       'PrintChannel',
@@ -54,54 +50,20 @@ describe('createWebViewController', () => {
     ]);
   });
 
-  it("gives the channels' script, for the start URL's origin only, the view's own token", async () => {
-    const { web } = await create();
-
-    expect(web.messagePath?.origin).toBe('https://app.example.com');
-    expect(web.messagePath?.script).toBe(channelScript(CHANNEL_NAMES, web.channelToken, 'https://app.example.com'));
+  it('refuses a start URL without an origin', () => {
+    expect(
+      () =>
+        new HostedPage({
+          startUrl: 'file:///android_asset/index.html',
+          channels: {} as ChannelHandlers,
+          token: 'token',
+          log: fakeLog(),
+        }),
+    ).toThrow('start URL has no origin: file:///android_asset/index.html');
   });
 
-  it('requests the page only once the message path is in place', async () => {
-    const platform = new FakeWebViewPlatform((web) => web.hold('setMessagePath'));
-    const creating = create(platform);
-    await settle();
-
-    expect(platform.last.callNames()).toEqual(['enableJavaScript', 'setBackgroundColor', 'setMessagePath']);
-    platform.last.release('setMessagePath');
-    const { web } = await creating;
-    expect(web.callNames().at(-1)).toBe('loadRequest');
-  });
-
-  it('goes on to the load request when the media-playback setting fails', async () => {
-    const platform = new FakeWebViewPlatform((web) =>
-      web.fail('setMediaPlaybackRequiresUserGesture', new Error('not the Android web view')),
-    );
-
-    const { web } = await create(platform);
-
-    expect(web.callNames().slice(-2)).toEqual(['setMediaPlaybackRequiresUserGesture', 'loadRequest']);
-    expect(web.requests).toEqual([START_URL]);
-  });
-
-  it('refuses a start URL without an origin, before any web view exists', async () => {
-    const platform = new FakeWebViewPlatform();
-    await expect(
-      createWebViewController({
-        platform,
-        startUrl: 'file:///android_asset/index.html',
-        backgroundColor: 0,
-        channels: Object.fromEntries(
-          CHANNEL_NAMES.map((name) => [name, async (_text: string) => undefined]),
-        ) as ChannelHandlers,
-        navigation,
-        log: fakeLog(),
-      }),
-    ).rejects.toThrow('start URL has no origin: file:///android_asset/index.html');
-    expect(platform.controllers).toEqual([]);
-  });
-
-  it("routes each channel's text, unchanged, to its own handler", async () => {
-    const { web, received } = await create();
+  it("routes each channel's text, unchanged, to its own handler", () => {
+    const { web, received } = create();
     web.navigate();
 
     CHANNEL_NAMES.forEach((name, i) => web.post(name, `${i} ${name} 日本語\n'`));
@@ -119,7 +81,7 @@ describe('createWebViewController', () => {
       { sourceUrl: 'HTTPS://APP.example.com' },
       { sourceUrl: 'https://app.example.com/other/page' },
     ] satisfies Case[])('handles a message from $sourceUrl', async ({ sourceUrl }) => {
-      const { web, received, log } = await create();
+      const { web, received, log } = create();
 
       web.post('NotificationChannel', 'GET_PERMISSION_STATUS', sourceUrl);
 
@@ -137,7 +99,7 @@ describe('createWebViewController', () => {
       { sourceUrl: '' },
       { sourceUrl: 'file://' },
     ] satisfies Case[])('drops a message from "$sourceUrl" with a log line', async ({ sourceUrl }) => {
-      const { web, received, log } = await create();
+      const { web, received, log } = create();
 
       web.post('PrintChannel', '{"action":"PRINT_DIALOGUE"}', sourceUrl);
 
@@ -164,7 +126,7 @@ describe('createWebViewController', () => {
         line: '[WebView] 丢弃缺少通道令牌的消息: PrintChannel https://app.example.com/home',
       },
     ] satisfies PathCase[])('$path', async ({ sourceUrl, line }) => {
-      const { web, received, log } = await create();
+      const { web, received, log } = create();
       web.navigate();
 
       // The iframe posts past the channel objects, which it does not have: it cannot read the token.
@@ -181,7 +143,7 @@ describe('createWebViewController', () => {
     it.each(['SecretChannel', 'constructor', '__proto__', 'toString', 'notificationchannel'])(
       'drops a message on "%s", which is no channel, with a log line',
       async (name) => {
-        const { web, received, log } = await create();
+        const { web, received, log } = create();
         web.navigate();
 
         web.post(name, 'CANCEL_ALL_NOTIFICATIONS');
@@ -191,8 +153,8 @@ describe('createWebViewController', () => {
       },
     );
 
-    it('reports a bad envelope through the log, reaching no handler', async () => {
-      const { web, received, log } = await create();
+    it('reports a bad envelope through the log, reaching no handler', () => {
+      const { web, received, log } = create();
 
       web.postRaw('["PrintChannel"]');
       web.postRaw(7);
@@ -206,8 +168,8 @@ describe('createWebViewController', () => {
   });
 
   describe('replyToPage', () => {
-    it('delivers while the top-level page has the trusted origin', async () => {
-      const { controller, web, log } = await create();
+    it('delivers while the top-level page has the trusted origin', () => {
+      const { controller, web, log } = create();
       web.navigate('https://app.example.com/lesson/3');
 
       controller.replyToPage('flutterPrintCallback', "PRINT_ERROR|it's done");
@@ -227,7 +189,7 @@ describe('createWebViewController', () => {
       { name: 'on a page of another origin', pages: ['https://app.example.com/home', 'https://evil.example/'] },
       { name: 'on a non-http page', pages: ['about:blank'] },
     ] satisfies Case[])('drops the reply with a log line $name', async ({ pages }) => {
-      const { controller, web, log } = await create();
+      const { controller, web, log } = create();
       pages.forEach((url) => web.navigate(url));
 
       controller.replyToPage('flutterNotificationCallback', 'ALL_NOTIFICATIONS_CANCELLED');
@@ -236,13 +198,13 @@ describe('createWebViewController', () => {
       expect(log).toEqual(['[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback']);
     });
 
-    it('delivers again once the user is back on the hosted page', async () => {
-      const { controller, web } = await create();
+    it('delivers again once the user is back on the hosted page', () => {
+      const { controller, web } = create();
       web.navigate();
       web.navigate('https://evil.example/');
       controller.replyToPage('flutterPrintCallback', 'PRINT_ERROR|lost');
 
-      await controller.goBack();
+      web.goBack();
       controller.replyToPage('flutterPrintCallback', 'PRINT_ERROR|kept');
 
       expect(web.scripts).toEqual([
@@ -250,8 +212,8 @@ describe('createWebViewController', () => {
       ]);
     });
 
-    it('runs a notice without a text in the hosted page only, and drops one elsewhere without a log line', async () => {
-      const { controller, web, log } = await create();
+    it('runs a notice without a text in the hosted page only, and drops one elsewhere without a log line', () => {
+      const { controller, web, log } = create();
       web.navigate();
       controller.replyToPage('flutterCacheCleared', undefined);
       web.navigate('https://evil.example/');
@@ -261,22 +223,16 @@ describe('createWebViewController', () => {
       expect(log).toEqual([]);
     });
 
-    it('does not wait for the page, and a failing script run goes unreported', async () => {
-      const { controller, web } = await create();
+    it('drops a reply while no view is mounted, without a log line', () => {
+      const { controller, web, log } = create();
       web.navigate();
-      web.hold('runJavaScript').fail('runJavaScript', new Error('web view gone'));
-      const unhandled = jest.fn();
-      process.on('unhandledRejection', unhandled);
-      try {
-        controller.replyToPage('flutterPrintCallback', 'PRINT_SUCCESS');
-        expect(web.heldCount('runJavaScript')).toBe(1);
+      controller.attach(null);
 
-        web.release('runJavaScript');
-        await settle();
-        expect(unhandled).not.toHaveBeenCalled();
-      } finally {
-        process.off('unhandledRejection', unhandled);
-      }
+      controller.replyToPage('flutterPrintCallback', 'PRINT_SUCCESS');
+      controller.replyToPage('flutterCacheCleared', undefined);
+
+      expect(web.scripts).toEqual([]);
+      expect(log).toEqual([]);
     });
   });
 });

@@ -1,0 +1,99 @@
+import type { Log } from '../platform/log';
+import type { DocumentStartScript, HostedWebViewMethods } from '../platform/webview/webview.types';
+import { dispatchEnvelope } from './envelope';
+import { originOf } from './origin_rule';
+import { CHANNEL_NAMES, type ChannelHandlers } from './registry';
+import type { PageCallback, PageCallbacks } from './replies';
+import { channelScript, guardedByOrigin, noticeSnippet, replyScripts } from './scripts';
+
+interface HostedPageOptions {
+  startUrl: string;
+  channels: ChannelHandlers;
+  /** The launch's secret of the channel script. */
+  token: string;
+  log: Log;
+}
+
+/**
+ * The hosted page as the bridge talks to it: the channel script and the message route for its web view, and every
+ * script the app runs in it, through the origin guard: nothing runs while another origin's page is shown, and each
+ * script checks the document's own origin again in the page.
+ */
+export class HostedPage {
+  readonly documentStartScript: DocumentStartScript;
+  private view: HostedWebViewMethods | null = null;
+  private readonly trustedOrigin: string;
+  private replyCount = 0;
+
+  constructor(private readonly options: HostedPageOptions) {
+    const trustedOrigin = originOf(options.startUrl);
+    if (!trustedOrigin) throw new Error(`start URL has no origin: ${options.startUrl}`);
+    this.trustedOrigin = trustedOrigin;
+    this.documentStartScript = {
+      script: channelScript(CHANNEL_NAMES, options.token, trustedOrigin),
+      origin: trustedOrigin,
+    };
+  }
+
+  /** The web view's ref: the mounted view, or null while there is none. */
+  readonly attach = (view: HostedWebViewMethods | null): void => {
+    this.view = view;
+  };
+
+  /** The web view's message event: what the page posted goes to the channel its envelope names, if the rule lets it. */
+  readonly receive = (data: unknown, sourceUrl: string): void => {
+    const { channels, token, log } = this.options;
+    dispatchEnvelope(data, sourceUrl, { channels, trustedOrigin: this.trustedOrigin, token, log });
+  };
+
+  /** Whether the view's top-level page is the hosted application. */
+  private showsHostedPage(view: HostedWebViewMethods): boolean {
+    return originOf(view.currentUrl()) === this.trustedOrigin;
+  }
+
+  /**
+   * Calls the page's `window.<callback>` with the reply (without a text where it takes none); does not wait for it.
+   * Without a view (none made yet, or a dead one gone) the reply is dropped.
+   */
+  replyToPage<Callback extends PageCallback>(callback: Callback, reply: PageCallbacks[Callback]): void {
+    const view = this.view;
+    if (!view) return;
+    if (reply === undefined) {
+      // A notice carries nothing for the page to read: one that meets another origin's page is dropped unlogged.
+      try {
+        this.runInHostedPage(noticeSnippet(callback));
+      } catch {
+        // Not observed, as a reply's run is not.
+      }
+      return;
+    }
+    if (!this.showsHostedPage(view)) {
+      this.options.log(`[WebView] 回复未送达（页面来源不可信）: ${callback}`);
+      return;
+    }
+    this.replyCount += 1;
+    // The page checks its origin again: the user may navigate away while the parts are on their way. A run that
+    // fails is not observed, as one whose script fails in the page is not.
+    try {
+      for (const script of replyScripts(callback, reply, `r${this.replyCount}`)) {
+        view.injectJavaScript(guardedByOrigin(this.trustedOrigin, script));
+      }
+    } catch {
+      // Not observed: see above.
+    }
+  }
+
+  /**
+   * Runs the script in the hosted page only: while there is no view, or it shows another origin's page, nothing runs.
+   * Throws what the view throws, for the caller to log.
+   */
+  runInHostedPage(script: string): void {
+    const view = this.view;
+    if (view && this.showsHostedPage(view)) view.injectJavaScript(guardedByOrigin(this.trustedOrigin, script));
+  }
+
+  /** Clears the web view's HTTP cache, disk files included; nothing while there is no view. */
+  clearCache(): void {
+    this.view?.clearCache();
+  }
+}
