@@ -10,7 +10,7 @@ import { deviceLanguageCode } from './platform/locale/locale';
 import { SafeAreaProvider } from './platform/safe_area/safe_area';
 import { showWindowTitle } from './platform/app_window/app_window';
 import type { StoredTheme } from './theme_sync';
-import { useStore } from './utils/store';
+import { useStore } from './platform/store';
 import type { ThemeMode } from './utils/theme_colors';
 import { WebHostScreen } from './web_host/web_host_screen';
 

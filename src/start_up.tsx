@@ -7,7 +7,7 @@ import type { Log } from './platform/log';
 import type { Preferences } from './platform/preferences/preferences.types';
 import { readStoredTheme, type StoredTheme } from './theme_sync';
 import { errorText } from './utils/errors';
-import { Store, useStore } from './utils/store';
+import { Store, useStore } from './platform/store';
 import { withTimeLimit } from './utils/time_limit';
 
 // How the app starts: each launch reads the stored theme and checks the network at once, and draws its first screen

@@ -42,8 +42,8 @@ export async function readStoredTheme(preferences: Preferences, log: Log): Promi
 interface ThemeSyncDeps {
   preferences: Preferences;
   statusBar: StatusBar;
-  /** Asks the screen to draw again; the screen ignores it once it is gone. */
-  rebuild: () => void;
+  /** Told when the theme changed what the screen draws; the screen ignores it once it is gone. */
+  onChange: () => void;
 }
 
 /** The page's light or dark theme and theme colour, in the status bar and remembered for the next start. */
@@ -78,9 +78,9 @@ export class ThemeSync {
     if (colorChanged) this.themeColor = color;
     if (mode !== this.themeMode) {
       this.themeMode = mode;
-      this.deps.rebuild();
+      this.deps.onChange();
     } else if (colorChanged) {
-      this.deps.rebuild();
+      this.deps.onChange();
     }
     this.applyStatusBar(mode);
     if (!persist) return;
@@ -118,7 +118,7 @@ export class ThemeSync {
       void this.setTheme(stored.mode, color, { persist: false });
     } else {
       this.applyStatusBar(this.themeMode);
-      if (color !== undefined) this.deps.rebuild();
+      if (color !== undefined) this.deps.onChange();
     }
   }
 }

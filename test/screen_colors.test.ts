@@ -1,4 +1,4 @@
-import { composite, contrastRatio } from '../src/utils/color';
+import { composite, contrastRatio } from '../src/platform/color/color';
 import { screenColors, type ThemeMode } from '../src/utils/theme_colors';
 
 // The first theme examples of the page bridge reference, a saturated pink and a mid blue that sit between light and

@@ -2,7 +2,7 @@ import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-l
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { argbToCss } from '../src/platform/color/color';
-import { composite, contrastRatio } from '../src/utils/color';
+import { composite, contrastRatio } from '../src/platform/color/color';
 import { screenColors } from '../src/utils/theme_colors';
 import { SplashOverlay } from '../src/web_host/splash_overlay';
 

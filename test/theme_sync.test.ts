@@ -24,7 +24,7 @@ function storeWith(stored: Stored): FakePreferences {
 function themeSync(stored: Stored = {}, preferences = storeWith(stored)) {
   const statusBar = new FakeStatusBar();
   let rebuilds = 0;
-  const theme = new ThemeSync({ preferences, statusBar, rebuild: () => (rebuilds += 1) });
+  const theme = new ThemeSync({ preferences, statusBar, onChange: () => (rebuilds += 1) });
   theme.loadCachedTheme({
     mode: preferences.values.get('web_theme_mode'),
     color: preferences.values.get('web_theme_color'),
@@ -408,7 +408,7 @@ describe('the start-up load', () => {
     expect(log.lines).toEqual(['[WebView] 读取已保存主题失败: storage unavailable']);
 
     const statusBar = new FakeStatusBar();
-    const theme = new ThemeSync({ preferences, statusBar, rebuild: () => undefined });
+    const theme = new ThemeSync({ preferences, statusBar, onChange: () => undefined });
     theme.loadCachedTheme(stored);
     expect(theme.themeMode).toBe('light');
     expect(statusBar.applied).toEqual([]);

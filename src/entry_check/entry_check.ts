@@ -1,7 +1,7 @@
 import type { Connectivity } from '../platform/connectivity/connectivity.types';
 import type { Log } from '../platform/log';
 import { errorText } from '../utils/errors';
-import { Store } from '../utils/store';
+import { Store } from '../platform/store';
 import { withTimeLimit } from '../utils/time_limit';
 
 /**

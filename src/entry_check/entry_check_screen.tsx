@@ -8,7 +8,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from '../platform/safe_area/safe_
 import { StatusBarBackdrop } from '../platform/status_bar/status_bar';
 import type { StatusBar } from '../platform/status_bar/status_bar.types';
 import { argbToCss } from '../platform/color/color';
-import { useStore } from '../utils/store';
+import { useStore } from '../platform/store';
 import { barStyleOn, screenColors, type ScreenColors } from '../utils/theme_colors';
 import type { EntryCheck } from './entry_check';
 import type { EntryLook } from './entry_look';

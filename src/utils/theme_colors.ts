@@ -1,6 +1,6 @@
 import { BAR_ICON_COLORS } from '../platform/status_bar/bar_icons';
 import type { StatusBarStyle } from '../platform/status_bar/status_bar.types';
-import { composite, contrastRatio, isLightBackground, readableOn } from './color';
+import { composite, contrastRatio, isLightBackground, readableOn } from '../platform/color/color';
 
 export type ThemeMode = 'light' | 'dark';
 

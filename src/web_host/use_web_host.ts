@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { afterPaint } from '../platform/app_window/app_window';
-import { useStore } from '../utils/store';
+import { useStore } from '../platform/store';
 import { WebHost, type WebHostDeps, type WebHostSnapshot } from './web_host';
 
 /** The screen's web host, made once, started after the first frame and stopped with the screen; and what it shows. */

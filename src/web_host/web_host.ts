@@ -6,7 +6,7 @@ import type { DocumentStartScript, HostedWebViewMethods, HostedWebViewProps } fr
 import { ThemeSync, type StoredTheme } from '../theme_sync';
 import { errorText } from '../utils/errors';
 import { GestureNavigation } from '../utils/gesture_navigation';
-import { Store } from '../utils/store';
+import { Store } from '../platform/store';
 import type { ThemeMode } from '../utils/theme_colors';
 
 /** How long the splash stays over a page that has finished loading, so that its first paint is not shown half done. */
@@ -85,7 +85,7 @@ export class WebHost extends Store<WebHostSnapshot> {
   constructor(private readonly deps: WebHostDeps) {
     const remembered = deps.storedTheme?.mode !== undefined || deps.storedTheme?.color !== undefined;
     const theme = new ThemeSync(
-      { preferences: deps.preferences, statusBar: deps.statusBar, rebuild: () => this.update({}) },
+      { preferences: deps.preferences, statusBar: deps.statusBar, onChange: () => this.update({}) },
       // As the native splash and the entry check before it: a dark system gets no light frame in between.
       remembered ? deps.storedTheme : { mode: deps.systemScheme },
     );

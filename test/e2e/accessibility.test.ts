@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { decodePng } from '../../scripts/png.mjs';
-import { composite, contrastRatio } from '../../src/utils/color';
+import { composite, contrastRatio } from '../../src/platform/color/color';
 import {
   artifactPath,
   launchChromium,

@@ -50,7 +50,11 @@ export function recordingBridge(services: Partial<ChannelServices> = {}) {
   const { deps } = webHostDeps();
   const page = new RecordingPage();
   const log = fakeLog();
-  const theme = new ThemeSync({ preferences: new FakePreferences(), statusBar: new FakeStatusBar(), rebuild: () => 0 });
+  const theme = new ThemeSync({
+    preferences: new FakePreferences(),
+    statusBar: new FakeStatusBar(),
+    onChange: () => 0,
+  });
   const bridge = new PageBridge({ ...deps, theme, log, page: () => page, ...services });
   return { bridge, channels: bridge.channels(), controller: page, log };
 }
