@@ -1,4 +1,4 @@
-import type { ChannelName } from '../src/bridge/registry';
+import { CHANNEL_NAMES, type ChannelName } from '../src/bridge/registry';
 import type { PageCallback } from '../src/bridge/replies';
 import { guardedByOrigin, noticeSnippet, replySnippet } from '../src/bridge/scripts';
 import { settle } from './fakes/settle';
@@ -79,4 +79,12 @@ it('keeps the page told of the notification permission while the status sync run
   expect(view.scripts).toEqual([
     guardedByOrigin(ORIGIN, replySnippet('flutterNotificationCallback', 'NOTIFICATION_PERMISSION_STATUS|false')),
   ]);
+});
+
+it('the stand-in page posts on every channel of the registry, in its order', () => {
+  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+  const source = readFileSync(join(__dirname, '..', 'standin', 'standin.js'), 'utf8');
+  const listed = /var CHANNELS = (\[[^\]]*\]);/.exec(source)?.[1];
+  expect(listed && JSON.parse(listed.replace(/'/g, '"'))).toEqual(CHANNEL_NAMES);
 });
