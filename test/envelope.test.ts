@@ -1,5 +1,4 @@
-import { readEnvelope } from '../src/bridge/envelope';
-import { originOf } from '../src/bridge/origin_rule';
+import { originOf, readEnvelope } from '../src/bridge/envelope';
 
 describe('readEnvelope', () => {
   interface Case {

@@ -1,7 +1,6 @@
 import type { Log } from '../platform/log';
 import type { DocumentStartScript, HostedWebViewMethods } from '../platform/webview/webview.types';
-import { dispatchEnvelope } from './envelope';
-import { originOf } from './origin_rule';
+import { dispatchEnvelope, originOf } from './envelope';
 import { CHANNEL_NAMES, type ChannelHandlers } from './registry';
 import type { PageCallback, PageCallbacks } from './replies';
 import { channelScript, guardedByOrigin, noticeSnippet, replyScripts } from './scripts';

@@ -9,7 +9,6 @@ import type { TimeZones } from '../../platform/time_zone/time_zone.types';
 import { errorText } from '../../utils/errors';
 import { PLATFORM_CALL_LIMIT_MS, withTimeLimit } from '../../utils/time_limit';
 import { planDailyReminder } from './daily_trigger';
-import { initializeTimezone } from './local_zone';
 import { formatDateTime, formatDuration, stackOf } from './log_format';
 import { NotificationPermissions } from './notification_permissions';
 import {
@@ -121,8 +120,22 @@ export class NotificationService {
   }
 
   /** Sets the local zone to the device's; falls back to UTC rather than fail. */
-  private initializeTimezone(): Promise<void> {
-    return initializeTimezone(this.deps.timeZones, this.deps.clock, this.deps.log);
+  private async initializeTimezone(): Promise<void> {
+    const { timeZones, clock, log } = this.deps;
+    try {
+      const name = await withTimeLimit(timeZones.deviceZoneName(), PLATFORM_CALL_LIMIT_MS);
+      log('🌍 设备时区: ' + name);
+      timeZones.localZone = timeZones.lookup(name);
+      const now = clock.now();
+      log('🕐 系统时间: ' + formatDateTime(now));
+      log('🌍 TZ本地时间: ' + formatDateTime(new TZDate(now.getTime(), timeZones.localZone)));
+      log('📍 当前时区: ' + timeZones.localZone);
+    } catch (error) {
+      log('❌ 时区初始化失败: ' + errorText(error));
+      // Whatever the failed attempt had set goes: reminder times are then computed in UTC.
+      timeZones.localZone = 'UTC';
+      log('⚠️ 使用默认时区');
+    }
   }
 
   private onNotificationTapped(payload?: string): void {
