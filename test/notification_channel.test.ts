@@ -407,64 +407,53 @@ describe('a command that timed out is over: nothing it does later contradicts a 
 
   interface Case {
     name: string;
-    first: string;
-    /** The platform call of the first command that answers late. */
+    messages: [string, string];
+    /** The platform call of the first command that answers late, and when. */
     late: 'cancel' | 'cancelAll' | 'scheduleDaily';
+    lateAtMs: number;
     replies: string[];
     reminderAtTheEnd: boolean;
   }
   it.each([
     {
       name: '"off" whose cancel answers at 20 s, then "on": the late cancel leaves the reminder on',
-      first: 'SET_DAILY_REMINDER|20|30|false',
+      messages: ['SET_DAILY_REMINDER|20|30|false', 'SET_DAILY_REMINDER|20|30|true'],
       late: 'cancel',
+      lateAtMs: 20_000,
       replies: [timedOut, 'REMINDER_SET_SUCCESS|true'],
       reminderAtTheEnd: true,
     },
     {
       name: '"cancel all" that answers at 20 s, then "on": the late cancel leaves the reminder on',
-      first: 'CANCEL_ALL_NOTIFICATIONS',
+      messages: ['CANCEL_ALL_NOTIFICATIONS', 'SET_DAILY_REMINDER|20|30|true'],
       late: 'cancelAll',
+      lateAtMs: 20_000,
       replies: [timedOut, 'REMINDER_SET_SUCCESS|true'],
       reminderAtTheEnd: true,
     },
-  ] satisfies Case[])('$name', async ({ first, late, replies, reminderAtTheEnd }) => {
+    {
+      name: '"on" whose arming call answers after 7 minutes, then "off": the page hears off, and off it stays',
+      messages: ['SET_DAILY_REMINDER|20|30|true', 'SET_DAILY_REMINDER|20|30|false'],
+      late: 'scheduleDaily',
+      lateAtMs: 7 * 60_000,
+      replies: [timedOut, 'REMINDER_SET_SUCCESS|false'],
+      reminderAtTheEnd: false,
+    },
+  ] satisfies Case[])('$name', async ({ messages, late, lateAtMs, replies, reminderAtTheEnd }) => {
     jest.useFakeTimers({ now: 0 });
     const device = bridge();
     await device.service.initialize();
     device.localNotifications.hold(late);
 
-    const answeredAt = await Promise.all([
-      sendInTurn(device, [first, 'SET_DAILY_REMINDER|20|30|true']),
-      jest.advanceTimersByTimeAsync(SECONDS),
-    ]).then(([times]) => times);
+    const [answeredAt] = await Promise.all([sendInTurn(device, messages), jest.advanceTimersByTimeAsync(SECONDS)]);
     expect(answeredAt).toEqual([SECONDS, SECONDS]);
     expect(device.replies).toEqual(replies);
 
-    await jest.advanceTimersByTimeAsync(SECONDS);
+    await jest.advanceTimersByTimeAsync(lateAtMs - SECONDS);
     device.localNotifications.release(late);
     await jest.advanceTimersByTimeAsync(0);
     expect(device.localNotifications.pending.has(1001)).toBe(reminderAtTheEnd);
     expect(device.replies).toEqual(replies);
-  });
-
-  it('"on" whose arming call answers after 7 minutes, then "off": the page hears off, and off it stays', async () => {
-    jest.useFakeTimers({ now: 0 });
-    const device = bridge();
-    await device.service.initialize();
-    device.localNotifications.hold('scheduleDaily');
-
-    const [answeredAt] = await Promise.all([
-      sendInTurn(device, ['SET_DAILY_REMINDER|20|30|true', 'SET_DAILY_REMINDER|20|30|false']),
-      jest.advanceTimersByTimeAsync(SECONDS),
-    ]);
-    expect(answeredAt).toEqual([SECONDS, SECONDS]);
-    expect(device.replies).toEqual([timedOut, 'REMINDER_SET_SUCCESS|false']);
-
-    await jest.advanceTimersByTimeAsync(7 * 60_000 - SECONDS);
-    device.localNotifications.release('scheduleDaily');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(device.localNotifications.pending.has(1001)).toBe(false);
   });
 });
 

@@ -1,6 +1,4 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
@@ -12,6 +10,7 @@ import {
   openContext,
   pageShown,
   startPreview,
+  StoppableSite,
   WAIT_LIMIT_MS,
   type Preview,
 } from './harness';
@@ -36,41 +35,25 @@ const PAGES: Record<string, string> = {
   '/slow.js': '',
 };
 
-let site: Server | undefined;
-let sitePort = 0;
-const connections = new Set<Socket>();
 let preview: Preview;
 let browser: Browser;
 
-async function startSite(port = 0): Promise<void> {
-  site = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://site');
-    const page = url.pathname === '/themed' ? themedPage(url) : PAGES[url.pathname];
-    const type = url.pathname.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8';
-    res.writeHead(page === undefined ? 404 : 200, { 'content-type': type, 'cache-control': 'no-store' });
-    res.end(page ?? 'not found');
-  });
-  site.on('connection', (socket) => {
-    connections.add(socket);
-    socket.on('close', () => connections.delete(socket));
-  });
-  await new Promise<void>((resolve) => site?.listen(port, '127.0.0.1', resolve));
-  sitePort = (site.address() as AddressInfo).port;
-}
-
-async function stopSite(): Promise<void> {
-  connections.forEach((socket) => socket.destroy());
-  await new Promise((resolve) => site?.close(resolve));
-}
+const site = new StoppableSite((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://site');
+  const page = url.pathname === '/themed' ? themedPage(url) : PAGES[url.pathname];
+  const type = url.pathname.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8';
+  res.writeHead(page === undefined ? 404 : 200, { 'content-type': type, 'cache-control': 'no-store' });
+  res.end(page ?? 'not found');
+});
 
 beforeAll(async () => {
-  await startSite();
-  [preview, browser] = await Promise.all([startPreview(['--url', `http://127.0.0.1:${sitePort}/`]), launchChromium()]);
+  await site.start();
+  [preview, browser] = await Promise.all([startPreview(['--url', `http://127.0.0.1:${site.port}/`]), launchChromium()]);
 });
 afterAll(async () => {
   await browser?.close();
   await preview?.stop();
-  await stopSite();
+  await site.stop();
 });
 
 /** Holds every request matching `pattern` until the returned release is called. */
@@ -126,7 +109,7 @@ describe('focus never stays in a covered page, nor drops to the document', () =>
       await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME', null, { timeout: WAIT_LIMIT_MS });
 
       await home.fill('#field', 'に');
-      await stopSite();
+      await site.stop();
       await home.evaluate(() => window.location.assign('/lesson'));
       const failed = page.getByTestId('load-failed-view');
       await failed.waitFor();
@@ -150,7 +133,7 @@ describe('focus never stays in a covered page, nor drops to the document', () =>
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'retry-button', null, {
         timeout: WAIT_LIMIT_MS,
       });
-      await startSite(sitePort);
+      await site.start();
       await page.keyboard.press('Enter');
       await pageShown(page, '/lesson').catch(() => undefined);
       await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME', null, { timeout: WAIT_LIMIT_MS });
@@ -161,7 +144,7 @@ describe('focus never stays in a covered page, nor drops to the document', () =>
       expect(seen.slice(1, -1).some((name) => ['splash-spinner', 'progress-track'].includes(name))).toBe(true);
     } finally {
       await session.close();
-      if (!site?.listening) await startSite(sitePort);
+      if (!site.listening) await site.start();
     }
   });
 
@@ -432,7 +415,7 @@ describe('translucent theme colours: every part of every screen reads on what is
           });
         }
         const release = await hold(page, '**/slow.js');
-        if (failed) await stopSite();
+        if (failed) await site.stop();
         await page.goto(`${preview.appUrl}?start=${encodeURIComponent(start)}`);
         const view = {
           splash: 'splash-overlay',
@@ -476,7 +459,7 @@ describe('translucent theme colours: every part of every screen reads on what is
         release();
       } finally {
         await session.close();
-        if (!site?.listening) await startSite(sitePort);
+        if (!site.listening) await site.start();
       }
     },
   );

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createServer, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
@@ -195,5 +197,38 @@ export async function waitForLog(session: AppSession, part: string, timeoutMs = 
     if (line !== undefined) return line;
     if (Date.now() > deadline) throw new Error(`no console line with "${part}"; got:\n${session.logs.join('\n')}`);
     await new Promise((resolveWait) => setTimeout(resolveWait, 50));
+  }
+}
+
+/**
+ * A site on loopback that a test can take down and bring back on the same port, as a server that dies and restarts:
+ * `stop` also cuts the connections it holds.
+ */
+export class StoppableSite {
+  private server: Server | undefined;
+  private readonly connections = new Set<Socket>();
+  port = 0;
+
+  constructor(private readonly handle: RequestListener) {}
+
+  get listening(): boolean {
+    return this.server?.listening ?? false;
+  }
+
+  /** Listens on the port it had before, or on a free one the first time. */
+  async start(): Promise<void> {
+    const server = createServer(this.handle);
+    server.on('connection', (socket) => {
+      this.connections.add(socket);
+      socket.on('close', () => this.connections.delete(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    this.connections.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => this.server?.close(resolve));
   }
 }

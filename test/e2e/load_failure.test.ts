@@ -1,10 +1,14 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Socket } from 'node:net';
-
 import type { Browser } from 'playwright-core';
 
-import { artifactPath, launchChromium, openContext, pageShown, startPreview, type Preview } from './harness';
+import {
+  artifactPath,
+  launchChromium,
+  openContext,
+  pageShown,
+  startPreview,
+  StoppableSite,
+  type Preview,
+} from './harness';
 
 // The hosted site behind the preview's proxy, which the test stops and starts again.
 const PAGES: Record<string, string> = {
@@ -12,46 +16,30 @@ const PAGES: Record<string, string> = {
   '/lesson': '<!doctype html><html><head><title>lesson</title></head><body><p id="lesson">第1課</p></body></html>',
 };
 
-let site: Server | undefined;
 /** The status the site answers every page with while it is set, as a failing server or CDN would. */
 let serverError: number | undefined;
-const connections = new Set<Socket>();
-let sitePort = 0;
 let preview: Preview;
 let browser: Browser;
 
-async function startSite(port = 0): Promise<void> {
-  site = createServer((req, res) => {
-    const page = PAGES[req.url ?? '/'];
-    if (serverError !== undefined) {
-      res.writeHead(serverError, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end('<!doctype html><html><head><title>error</title></head><body><h1>Service Unavailable</h1></body></html>');
-      return;
-    }
-    res.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(page ?? 'not found');
-  });
-  site.on('connection', (socket) => {
-    connections.add(socket);
-    socket.on('close', () => connections.delete(socket));
-  });
-  await new Promise<void>((resolve) => site?.listen(port, '127.0.0.1', resolve));
-  sitePort = (site.address() as AddressInfo).port;
-}
-
-async function stopSite(): Promise<void> {
-  connections.forEach((socket) => socket.destroy());
-  await new Promise((resolve) => site?.close(resolve));
-}
+const site = new StoppableSite((req, res) => {
+  const page = PAGES[req.url ?? '/'];
+  if (serverError !== undefined) {
+    res.writeHead(serverError, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end('<!doctype html><html><head><title>error</title></head><body><h1>Service Unavailable</h1></body></html>');
+    return;
+  }
+  res.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(page ?? 'not found');
+});
 
 beforeAll(async () => {
-  await startSite();
-  [preview, browser] = await Promise.all([startPreview(['--url', `http://127.0.0.1:${sitePort}/`]), launchChromium()]);
+  await site.start();
+  [preview, browser] = await Promise.all([startPreview(['--url', `http://127.0.0.1:${site.port}/`]), launchChromium()]);
 });
 afterAll(async () => {
   await browser?.close();
   await preview?.stop();
-  await stopSite();
+  await site.stop();
 });
 
 test("a page that cannot be loaded is covered by the app's own view, and its retry loads it once the site answers", async () => {
@@ -60,7 +48,7 @@ test("a page that cannot be loaded is covered by the app's own view, and its ret
     await session.page.goto(preview.appUrl);
     const home = await pageShown(session.page, '/');
 
-    await stopSite();
+    await site.stop();
     await home.click('#next');
     const failed = session.page.getByTestId('load-failed-view');
     await failed.waitFor();
@@ -72,7 +60,7 @@ test("a page that cannot be loaded is covered by the app's own view, and its ret
     expect(await session.page.getByTestId('web-layer').evaluate((layer: HTMLElement) => layer.inert)).toBe(true);
     await session.page.screenshot({ path: artifactPath('load-failed.png') });
 
-    await startSite(sitePort);
+    await site.start();
     await retry.click();
     const lesson = await pageShown(session.page, '/lesson');
     expect(await lesson.textContent('#lesson')).toBe('第1課');
