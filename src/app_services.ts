@@ -41,8 +41,8 @@ export interface AppServices {
 }
 
 /**
- * The composition root: the real implementations, each made once per run. Making them touches no native library:
- * each module is evaluated where it is first used (metro.config.js), and the libraries only when a service calls them.
+ * The composition root, made once per run. It touches no native library, since each module is evaluated where it is
+ * first used (metro.config.js).
  */
 export function createAppServices(): AppServices {
   const clock = systemClock;

@@ -70,9 +70,8 @@ export async function recordFirstLaunch(preferences: Preferences, log: Log): Pro
 }
 
 /**
- * Starts the run: the services, and the first launch at once. Gives the root component, which draws nothing (the
- * native splash stays up) until its launch has read the stored theme. Android may keep the process after the screens
- * are gone: each later mount of the root begins a launch of its own, and the notification set-up runs once per run.
+ * Starts the services and the first launch at once; the root draws nothing (the native splash stays) until the theme
+ * is read. Android may keep the process after the screens are gone, so each later mount begins its own launch.
  */
 export function startApp(services: AppServices = createAppServices()) {
   let notificationsStarted = false;

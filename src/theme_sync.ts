@@ -68,10 +68,7 @@ export class ThemeSync {
     return backgroundColorFor(this.themeMode, this.themeColor);
   }
 
-  /**
-   * Applies the mode word and colour (undefined: keep the colour) before its first wait; completes once its store
-   * writes, if any, have completed. Never fails.
-   */
+  /** Applies the mode word and colour (undefined keeps it) at once; settles, never failing, once its writes have. */
   async setTheme(modeWord: string, color: number | undefined, { persist = true } = {}): Promise<void> {
     const mode = normalizeThemeMode(modeWord);
     const colorChanged = color !== undefined && color !== this.themeColor;
@@ -100,10 +97,7 @@ export class ThemeSync {
     });
   }
 
-  /**
-   * The bars over the background as the screen paints it, with the icons that read on it: a light-mode page may
-   * well have a dark theme colour, so the icons follow the colour, not the mode word.
-   */
+  /** A light-mode page may have a dark theme colour, so the bars' icons follow the colour, not the mode word. */
   applyStatusBar(mode: string): void {
     this.deps.statusBar.apply(barStyleOn(backgroundColorFor(normalizeThemeMode(mode), this.themeColor)));
   }

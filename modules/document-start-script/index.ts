@@ -6,9 +6,8 @@ export interface NativeDocumentStartScript {
 }
 
 /**
- * Makes the WebView inside the native view `viewTag` run `script` at the start of every document
- * whose origin matches a rule ("https://example.com"), before the page's own scripts. Resolves
- * false when that cannot be had (no native module, or an old system WebView).
+ * Makes the WebView in native view `viewTag` run `script` before the page's own in every document whose origin
+ * matches a rule ("https://example.com"). Resolves false without the native module or on an old system WebView.
  */
 export async function addDocumentStartScript(
   viewTag: number,

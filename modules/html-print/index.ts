@@ -27,11 +27,9 @@ export type HtmlPrintEnd = 'completed' | 'cancelled';
 export type NativePaper = { name: 'ISO_A4' } | { name: 'custom'; widthMils: number; heightMils: number };
 
 /**
- * The Kotlin side. Resolves once the user is done with the dialog (not when the printer is):
- * "completed" (handed to a print service or saved), "cancelled", "failed", or "unavailable" on a
- * device without a print service. A dialog left without a word to the app (a back key while it is
- * still initialising) is "cancelled" once the app is back in front. Rejects when the dialog cannot
- * be started, also when the document does not load within the module's time limit.
+ * The Kotlin side: resolves once the user is done with the dialog, "completed", "cancelled", "failed" or "unavailable"
+ * (no print service). A dialog left unannounced (back while it initialises) is "cancelled" once the app is in front
+ * again; rejects when the dialog cannot start or the document does not load in time.
  */
 export interface NativeHtmlPrint {
   printHtmlAsync(html: string, jobName: string, paper: NativePaper): Promise<string>;
@@ -105,9 +103,8 @@ function insertAfter(html: string, match: RegExpExecArray | null, text: string):
 }
 
 /**
- * The document with the format's page rule in its head, unless it brings a page rule of its own.
- * The print dialog replaces a job's minimum margins with the printer's, so the document must carry
- * its margins itself.
+ * The document with the format's page rule in its head unless it has its own, since the print dialog replaces a
+ * job's minimum margins with the printer's.
  */
 export function withPageRule(html: string, format: PrintPageFormat): string {
   if (hasPageRule(html)) return html;
@@ -122,9 +119,8 @@ export function withPageRule(html: string, format: PrintPageFormat): string {
 }
 
 /**
- * Shows the Android print dialog for the HTML and resolves when the user is done with it. A failed
- * job, a document that does not load in time, or a device that cannot print rejects, so the caller
- * can offer another way out.
+ * Shows the Android print dialog and resolves when the user is done; a failed job, a slow document or a device that
+ * cannot print rejects, so the caller can offer another way out.
  */
 export async function printHtmlAsync(
   request: HtmlPrintRequest,

@@ -23,9 +23,8 @@ export type ReplyOf<Callback extends PageCallback | null> = Callback extends Pag
   : never;
 
 /**
- * One channel of the page bridge: `window.<name>` in the page, the page's callback that hears its replies, how a
- * message reads, and what it does. A message is parsed, handled, and its replies go to the callback in order; a
- * message that fails to parse or to be carried out is answered by `failed`.
+ * One channel of the page bridge: `window.<name>` in the page, the callback that hears its replies, and how a message
+ * is parsed and handled; a message that fails either way is answered by `failed`.
  */
 interface Channel<Name extends string, Callback extends PageCallback | null, Request> {
   readonly name: Name;
@@ -41,10 +40,7 @@ interface Channel<Name extends string, Callback extends PageCallback | null, Req
   failed(error: unknown, services: ChannelServices): ReplyOf<Callback>[];
 }
 
-/**
- * Any channel of the registry, as the page bridge runs them all alike; a channel's own request type fits, since method
- * parameters are compared both ways.
- */
+/** Any channel of the registry; a channel's own request type fits, since method parameters are compared both ways. */
 export type AnyChannel = Channel<string, PageCallback | null, unknown>;
 
 /** A channel with its name and callback kept as literal types, which the registry's list of names is made from. */

@@ -1,10 +1,9 @@
 import type { Log } from '../platform/log';
 import { isChannelName, type ChannelHandlers } from './registry';
 
-// Only the page we host may use the bridge. A message counts only when its sender has the start URL's origin and it
-// carries the view's channel token; a reply is delivered only while the top-level page's address has that origin, and
-// the reply script checks the document's own origin in the page, which an opaque (sandboxed) document never has
-// (hosted_page.ts, scripts.ts). Anything else is dropped with a log line.
+// Only the page we host may use the bridge: a message counts only from the start URL's origin with the view's channel
+// token, and a reply goes only to a document of that origin (hosted_page.ts, scripts.ts). Anything else is dropped
+// with a log line.
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
@@ -32,10 +31,7 @@ export function messageRefusal(
   return undefined;
 }
 
-/**
- * One message as the channel script sends it: `[channel, text, token]`. The token is the launch's secret that only the
- * channel script holds; data posted past the channel objects has none.
- */
+/** A message as the channel script sends it, `[channel, text, token]`; data posted past the channel objects has none. */
 interface ChannelEnvelope {
   channel: string;
   text: string;
@@ -71,9 +67,8 @@ interface MessageRoute {
 }
 
 /**
- * Hands data that a page posted through `ReactNativeWebView.postMessage` to the channel its envelope names, when the
- * origin rule lets it through; what it drops, it logs. `sourceUrl` is the posting frame's origin where the web view
- * tells it, otherwise the top-level page's address. Every web view, the test doubles included, goes through here.
+ * Hands posted data to the channel its envelope names when the origin rule lets it through, logging what it drops.
+ * Every web view, the test doubles included, goes through here.
  */
 export function dispatchEnvelope(data: unknown, sourceUrl: string, route: MessageRoute): void {
   const envelope = readEnvelope(data);

@@ -14,9 +14,8 @@ interface HostedPageOptions {
 }
 
 /**
- * The hosted page as the bridge talks to it: the channel script and the message route for its web view, and every
- * script the app runs in it, through the origin guard: nothing runs while another origin's page is shown, and each
- * script checks the document's own origin again in the page.
+ * The hosted page as the bridge talks to it: the channel script, the message route, and every script the app runs in
+ * it, through the origin guard, which the page checks again on its side.
  */
 export class HostedPage {
   readonly documentStartScript: DocumentStartScript;
@@ -45,7 +44,6 @@ export class HostedPage {
     dispatchEnvelope(data, sourceUrl, { channels, trustedOrigin: this.trustedOrigin, token, log });
   };
 
-  /** Whether the view's top-level page is the hosted application. */
   private showsHostedPage(view: HostedWebViewMethods): boolean {
     return originOf(view.currentUrl()) === this.trustedOrigin;
   }
@@ -71,8 +69,8 @@ export class HostedPage {
       return;
     }
     this.replyCount += 1;
-    // The page checks its origin again: the user may navigate away while the parts are on their way. A run that
-    // fails is not observed, as one whose script fails in the page is not.
+    // The page checks its origin again, since the user may navigate away while the parts are on their way. A failed
+    // run is not observed, as a script failing in the page is not.
     try {
       for (const script of replyScripts(callback, reply, `r${this.replyCount}`)) {
         view.injectJavaScript(guardedByOrigin(this.trustedOrigin, script));

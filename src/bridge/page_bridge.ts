@@ -4,7 +4,6 @@ import { notificationChannel, permissionStatusReply } from './channels/notificat
 import { CHANNELS, type ChannelHandlers } from './registry';
 import type { PageCallback, PageCallbacks } from './replies';
 
-/** What the page bridge of one web host works with; the web view is absent until it has been created. */
 type PageBridgeDeps = ChannelServices;
 
 /** The page bridge of one web host: a handler for each channel of the registry, answering through the web view. */
@@ -17,7 +16,6 @@ export class PageBridge {
     ) as ChannelHandlers;
   }
 
-  /** The handler of each channel. */
   channels(): ChannelHandlers {
     return this.handlers;
   }

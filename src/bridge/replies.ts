@@ -23,9 +23,8 @@ export type AvatarReplyText =
   `{"status":"SUCCESS","dataUrl":"${JpegDataUrl}"}` | '{"status":"CANCEL"}' | '{"status":"FAIL","reason":"EXCEPTION"}';
 
 /**
- * The functions that the hosted page defines to hear the bridge, each with the text it is called with (undefined: called
- * without one). The page owns these names, "flutter" and all: they are what its code defines, so the app calls them
- * exactly so and never renames them.
+ * The functions the hosted page defines to hear the bridge, each with its text (undefined: called without one). The
+ * page owns these names, "flutter" and all, so the app never renames them.
  */
 export interface PageCallbacks {
   flutterNotificationCallback: NotificationReply;

@@ -7,10 +7,8 @@
 const DOCUMENT_ORIGIN = "(typeof self.origin === 'string' ? self.origin : location.origin)";
 
 /**
- * Runs before the page's own scripts: one `window.<name>.postMessage(text)` per channel, in documents of `origin`
- * only. Each message carries `token`, which stays inside this script: where the system web view cannot tell which
- * frame posted (it then names the top-level page for every frame), the token is what tells the channel objects'
- * messages from those that another document posts on `ReactNativeWebView` itself.
+ * Runs before the page's scripts: a `window.<name>.postMessage(text)` per channel, in documents of `origin` only. The
+ * `token` tells these messages from others posted on `ReactNativeWebView` where the web view cannot name the frame.
  */
 export function channelScript(names: readonly string[], token: string, origin: string): string {
   return `(function () {

@@ -7,8 +7,8 @@ import { Icon } from './icon';
 import { RetryButton } from './retry_button';
 
 /**
- * A full-screen notice that the network let the app down: the crossed-out wireless symbol, a text, a retry. It
- * paints no background of its own: the screen or cover it stands on paints the opaque one its colours read on.
+ * A full-screen notice that the network let the app down, with a retry. It paints no background: the screen beneath
+ * paints the opaque one its colours read on.
  */
 export function OfflineNotice({
   message,
@@ -35,6 +35,5 @@ export function OfflineNotice({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  // 16 above the text, 24 below it; the default text size.
   message: { marginTop: 16, marginBottom: 24, fontSize: 14, textAlign: 'center' },
 });

@@ -5,9 +5,8 @@ import { Store } from '../platform/store';
 import { withTimeLimit } from '../utils/time_limit';
 
 /**
- * How long the first check runs under the native splash before its spinner shows. A healthy connectivity query
- * answers within milliseconds: a spinner drawn for it would be a one-frame flash between the native splash and the
- * web host's. One that takes longer than this gets the spinner, so a slow check is still seen to be under way.
+ * How long the first check runs under the native splash before its spinner shows: a healthy query answers within
+ * milliseconds, and a spinner for it would flash for one frame.
  */
 export const CHECKING_SPINNER_DELAY_MS = 300;
 
@@ -15,9 +14,8 @@ export const CHECKING_SPINNER_DELAY_MS = 300;
 const NETWORK_CHECK_LIMIT_MS = 5000;
 
 /**
- * Where the entry check stands: `pending` while the first check is within its spinner delay (nothing is drawn, the
- * native splash stays up), `checking` while the spinner shows, then `offline`, or `connected` for good: the web host
- * takes over.
+ * `pending` while the first check is within its spinner delay (the native splash stays up), `checking` while the
+ * spinner shows, then `offline`, or `connected` for good.
  */
 export type EntryCheckPhase = 'pending' | 'checking' | 'offline' | 'connected';
 
@@ -27,8 +25,8 @@ export interface EntryCheckDeps {
 }
 
 /**
- * The start-up check: is there a network to load the page over? Only the device's network state decides between the
- * web host and the offline view. Nothing it does after `stop()` reaches the screen.
+ * The start-up check: only the device's network state decides between the web host and the offline view. Nothing it
+ * does after `stop()` reaches the screen.
  */
 export class EntryCheck extends Store<EntryCheckPhase> {
   private active = false;

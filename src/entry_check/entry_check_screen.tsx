@@ -13,11 +13,7 @@ import { barStyleOn, screenColors, type ScreenColors } from '../utils/theme_colo
 import type { EntryCheck } from './entry_check';
 import type { EntryLook } from './entry_look';
 
-/**
- * The first screen while there is something to show of the entry check: its spinner once the check takes a while,
- * or the offline view with its retry. Before that nothing is drawn and the native splash stays up; once connected,
- * the web host takes over.
- */
+/** The entry check's screen once it has something to show: its spinner, or the offline view with its retry. */
 export function EntryCheckScreen({
   check,
   statusBar,
@@ -47,11 +43,7 @@ export function EntryCheckScreen({
   );
 }
 
-/**
- * The entry check as drawn: its background, with the spinner while checking or the offline view and its retry. What
- * shows takes the focus, and keeps it as a retry replaces the button with the spinner and the spinner with the button
- * again, rather than letting it fall back to the top of the screen.
- */
+/** What shows takes the focus and keeps it as a retry swaps button and spinner, rather than drop it to the top. */
 function EntryCheckView({
   shows,
   colors,

@@ -7,10 +7,7 @@ export interface EntryLook {
   themeColor: number | undefined;
 }
 
-/**
- * The entry check's look before the first frame: the remembered theme, as the splash overlay will show it; where
- * nothing is remembered, the system's light or dark setting, which the native splash before it follows too.
- */
+/** The remembered theme, or with none the system's light or dark setting, which the native splash follows too. */
 export function entryLook(stored: StoredTheme | undefined, systemScheme: ThemeMode): EntryLook {
   if (!stored || (stored.mode === undefined && stored.color === undefined)) {
     return { mode: systemScheme, themeColor: undefined };

@@ -1,7 +1,6 @@
-// Compile-time only, imported by nothing. The app is type-checked against the native modules, and
-// the web bundler puts each `.web` sibling in its place; so every web variant has to export each
-// name the app may import from its native sibling, with a type the app can use the same way.
-// test/web_variants_check.test.ts fails while a web variant beside a native module has no entry here.
+// Compile-time only, imported by nothing. The app is type-checked against the native modules while the web bundler
+// swaps in each `.web` sibling, so every web variant must export what its native sibling does.
+// test/web_variants_check.test.ts fails while a web variant has no entry here.
 import type * as Accessibility from './accessibility/accessibility';
 import type * as AccessibilityWeb from './accessibility/accessibility.web';
 import type * as AppConfig from './app_config/app_config';
@@ -40,10 +39,7 @@ import type * as WebViewTokenWeb from './webview/webview_token.web';
 /** Compiles only when `Web` has every export of `Native`, each usable wherever the native one is. */
 type Covers<Web extends Native, Native> = [Web, Native];
 
-/**
- * One entry per pair. Left out on the native side: what only the tests of the Android adapters
- * import (the library-answer parse, the web view's props and controller class).
- */
+/** One entry per pair; left out is what only the Android adapters' tests import. */
 export type WebVariantsCoverNative = [
   Covers<typeof AccessibilityWeb, typeof Accessibility>,
   Covers<typeof AppConfigWeb, typeof AppConfig>,

@@ -32,9 +32,8 @@ export interface SwipeStart {
 }
 
 /**
- * A quick swipe from the left edge goes back in web history; from the right edge, forward. It only watches the
- * pointer events it is handed: the page receives them all as well. Under gesture navigation the system keeps its own
- * Back band at each edge; it is not excluded, so Back from either edge stays what it is in every app.
+ * A quick swipe from the left edge goes back in web history, from the right forward; the page gets the pointer events
+ * too. The system's Back bands under gesture navigation are not excluded, so Back from an edge stays as in every app.
  */
 export class GestureNavigation {
   private start: SwipeStart | undefined;

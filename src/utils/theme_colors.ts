@@ -34,9 +34,8 @@ const DARK_BACKGROUND = 0xff0b1220;
 const LIGHT_BACKGROUND = 0xfff8fafc;
 
 /**
- * The host's background as it is painted: the page's theme colour, else the mode's default. A translucent theme
- * colour is flattened once over the mode's default, and that opaque colour is what every layer paints and every
- * contrast is measured against: stacked see-through layers would show what lies beneath them (white, the page).
+ * The page's theme colour, else the mode's default. A translucent theme colour is flattened once over the default,
+ * since stacked see-through layers would show what lies beneath them.
  */
 export function backgroundColorFor(mode: ThemeMode, themeColor: number | undefined): number {
   const own = mode === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND;
@@ -85,7 +84,7 @@ const LARGE_TEXT_CONTRAST = 3;
 
 /** The colours of the shell's own screens (entry check, splash, load failure), each as it is painted. */
 export interface ScreenColors {
-  /** The screen's background, opaque: a translucent theme colour flattened over the mode's own background. */
+  /** Opaque: a translucent theme colour is flattened. */
   background: number;
   /** The large title. */
   title: number;
@@ -104,9 +103,8 @@ export interface ScreenColors {
 }
 
 /**
- * A track that the bar's fill reads on and that reads on the background, both at 3:1: the mode's own where it does,
- * else the colour between the two that stands furthest from both; none where even that falls short (the two are
- * then less than 9:1 apart, and the fill alone carries the progress, against the background).
+ * A track 3:1 from both the background and the bar's fill: the mode's own, else the in-between colour furthest from
+ * both, else none (the fill alone then carries the progress).
  */
 function trackBetween(background: number, fill: number, own: number): number | undefined {
   const apart = (track: number) => Math.min(contrastRatio(track, background), contrastRatio(fill, track));
@@ -123,9 +121,8 @@ function trackBetween(background: number, fill: number, own: number): number | u
 }
 
 /**
- * The mode's colours where they read on the background, since the theme colour may be any colour at all: a colour
- * that falls short is replaced by the other mode's, chosen by the background's luminance, and moved towards black or
- * white if that falls short too. The background itself is the theme's, flattened.
+ * The mode's colours where they read on the background, since the theme colour may be anything; one that falls short
+ * gives way to the other mode's, moved towards black or white if needed.
  */
 export function screenColors(mode: ThemeMode, themeColor: number | undefined): ScreenColors {
   const background = backgroundColorFor(mode, themeColor);

@@ -12,20 +12,15 @@ const TRACK_WIDTH = 160;
 /** The status a screen reader hears moves in quarters: one word per percent would drown everything else. */
 const ANNOUNCED_STEP = 25;
 
-/** The status text as shown: every percent. */
 function statusText(progress: number): string {
   return progress <= 0 ? '正在初始化...' : `加载中 ${progress}%`;
 }
 
-/** Which announcement a progress belongs to: the start (below the first quarter), then each quarter. */
 function announcedStep(progress: number): number {
   return Math.floor(Math.max(0, Math.min(progress, 100)) / ANNOUNCED_STEP);
 }
 
-/**
- * The status text as announced: what the screen shows at the moment the load reaches a new quarter (or starts
- * again), kept until the next. A load that jumps from 10 % to 80 % is announced as 80 %, the figure then shown.
- */
+/** The text shown when the load reaches a new quarter, kept until the next: a jump from 10 % to 80 % says 80 %. */
 function useAnnouncedStatus(progress: number): string {
   const step = announcedStep(progress);
   const [announced, setAnnounced] = useState(() => ({ step, text: statusText(progress) }));
@@ -45,7 +40,6 @@ export function SplashOverlay({
   createFailed = false,
   onRetry,
 }: {
-  /** The host's theme colours, each readable on the background. */
   colors: ScreenColors;
   /** The load's progress in percent: the spinner until it is above 0, then the bar. */
   progress: number;
@@ -56,8 +50,7 @@ export function SplashOverlay({
   const secondary = argbToCss(colors.secondary);
   const accent = argbToCss(colors.accent);
   const announced = useAnnouncedStatus(progress);
-  // The splash covers the page: what it shows of the load holds the focus, which follows it from the spinner to the
-  // bar and to the retry, so it never falls back into the covered page or to the top of the screen.
+  // The focus follows the spinner, bar or retry, so it never falls back into the covered page or to the screen's top.
   const focusTarget = useRef<FocusTarget>(null);
   useFocusOnShow(focusTarget, createFailed ? 'retry' : progress <= 0 ? 'spinner' : 'bar');
   return (
@@ -101,9 +94,8 @@ export function SplashOverlay({
 }
 
 /**
- * The column, centred; it scrolls only where it is taller than the screen (a large font on a zoomed display) rather
- * than push the logo under the status bar and the retry off the bottom. Drawn without a scroll view otherwise, so
- * React Native's scrolling and animation modules stay out of the first frame.
+ * Scrolls only when taller than the screen (a large font), rather than push the logo under the status bar. A plain
+ * view otherwise keeps React Native's scrolling and animation modules out of the first frame.
  */
 function ScrollWhenTaller({ children }: { children: ReactNode }) {
   const [box, setBox] = useState(0);
@@ -171,7 +163,6 @@ const styles = StyleSheet.create({
   // Centred both ways while it fits, from the top once it does not.
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 24 },
-  // Logo, 24, title, 8, tagline, 32, progress, 12, status text.
   title: { marginTop: 24, fontSize: 28, fontWeight: '700', textAlign: 'center' },
   tagline: { marginTop: 8, fontSize: 14, textAlign: 'center' },
   progress: { marginTop: 32 },

@@ -18,11 +18,7 @@ const RENDERER_DEATH_WINDOW_MS = 30_000;
 /** The address as the page was requested: an HTTP error names the request, which carries no fragment. */
 const withoutFragment = (url: string): string => url.split('#', 1)[0] ?? url;
 
-/**
- * What the web host works with: the run's services (the entry check's connectivity aside), the theme that start-up
- * read from the store (undefined when it could not be read), and the system's light or dark setting, which the
- * splash takes while nothing is remembered.
- */
+/** The run's services, the theme read at start-up (undefined if unreadable), and the system scheme for the splash. */
 export type WebHostDeps = Omit<AppServices, 'connectivity'> & { storedTheme?: StoredTheme; systemScheme?: ThemeMode };
 
 /** The web view to draw: a new key is a new view, which loads `url` afresh (a dead one cannot be revived). */
@@ -34,7 +30,6 @@ export interface WebViewToDraw {
   readonly documentStartScript: DocumentStartScript;
 }
 
-/** The web view's events, as the web host takes them. */
 export type WebViewEvents = Omit<
   HostedWebViewProps,
   'url' | 'backgroundColor' | 'textZoom' | 'documentStartScript' | 'mediaPlaybackRequiresUserAction' | 'style' | 'ref'
@@ -59,9 +54,8 @@ export interface WebHostSnapshot {
 }
 
 /**
- * The web host's imperative side: it makes the web view, follows its page loads, brings the page back when its
- * renderer dies, and owns the theme, the edge swipes and the page bridge. Nothing it does after `stop()` reaches the
- * screen.
+ * Makes the web view, follows its loads, replaces it when its renderer dies, and owns the theme, the edge swipes and
+ * the page bridge. Nothing it does after `stop()` reaches the screen.
  */
 export class WebHost extends Store<WebHostSnapshot> {
   /** The edge-swipe navigation; the screen hands it the touches on the web layer. */
@@ -72,7 +66,6 @@ export class WebHost extends Store<WebHostSnapshot> {
   /** The mounted web view; null while none is, and from the moment its renderer is gone. */
   private view: HostedWebViewMethods | null = null;
   private viewKey = 0;
-  /** The theme's background when the first view was made: every view is made in it. */
   private startBackground = 0;
   private active = false;
   /** When the renderer died, in ms since the epoch, within the last window. */
@@ -107,7 +100,6 @@ export class WebHost extends Store<WebHostSnapshot> {
     });
   }
 
-  /** The web view's events. */
   readonly viewEvents: WebViewEvents = {
     onLoadStart: (url) => this.onPageStarted(url),
     onLoadProgress: (progress) => this.update({ progress }),
@@ -118,28 +110,24 @@ export class WebHost extends Store<WebHostSnapshot> {
     onMessage: (data, sourceUrl) => this.page?.receive(data, sourceUrl),
   };
 
-  /** The web view's ref. */
   readonly attachView = (view: HostedWebViewMethods | null): void => {
     this.view = view;
     this.page?.attach(view);
   };
 
-  /** The page bridge: the channels' handlers and the replies, through this host's web view. */
   get bridge(): PageBridge {
     this.pageBridge ??= new PageBridge({ ...this.deps, page: () => this.page, theme: this.theme });
     return this.pageBridge;
   }
 
   /**
-   * Applies the remembered theme and makes the web view; the screen calls it right after its first frame, so the
-   * splash is drawn before the view is made. Started again after `stop()` (React's development double effects), it
-   * finds the view made.
+   * Applies the remembered theme and makes the web view, after the screen's first frame so the splash is drawn first.
+   * A second start after `stop()` (React's development double effects) finds the view made.
    */
   start(): void {
     this.active = true;
     if (this.deps.storedTheme) this.theme.loadCachedTheme(this.deps.storedTheme);
-    // Nothing read: the bars take the splash's default theme, since the entry check that would have set them may
-    // never have been drawn.
+    // The entry check that would have set the bars may never have been drawn.
     else this.theme.applyStatusBar(this.theme.themeMode);
     this.createWebView();
   }
@@ -150,7 +138,6 @@ export class WebHost extends Store<WebHostSnapshot> {
     this.pageBridge?.stopPermissionStatusSync();
   }
 
-  /** The splash's retry after the web view could not be made. */
   retryCreateWebView(): void {
     this.update({ createError: undefined });
     this.createWebView();
@@ -175,7 +162,6 @@ export class WebHost extends Store<WebHostSnapshot> {
     return true;
   }
 
-  /** Publishes a new snapshot; ignored once the screen is gone. */
   private update(changes: Partial<WebHostSnapshot>): void {
     if (!this.active) return;
     const { themeMode, themeColor } = this.theme;
@@ -241,8 +227,7 @@ export class WebHost extends Store<WebHostSnapshot> {
     const serverError = this.serverErrorUrl !== undefined && this.serverErrorUrl === withoutFragment(url);
     this.serverErrorUrl = undefined;
     if (serverError) {
-      // A server or CDN error page is no page of the app: it is not asked for its theme, and the retry stays until a
-      // load works.
+      // A server or CDN error page is not the app's: it is not asked for its theme, and the retry stays.
       this.showLoadFailed();
       return;
     }
@@ -256,16 +241,12 @@ export class WebHost extends Store<WebHostSnapshot> {
 
   private onWebResourceError(code: number, description: string, isForMainFrame: boolean): void {
     this.deps.log(`[WebView] 资源加载错误: ${code} ${description}`);
-    // Without a page the system web view shows its own English error page; ours offers a retry instead. A missing
-    // resource leaves the page as it is.
+    // Without a page the system web view shows its own English error page; ours offers a retry instead.
     if (isForMainFrame) this.showLoadFailed();
     else this.update({ pageLoaded: true });
   }
 
-  /**
-   * A 5xx answer to the top-level page is the server's or a CDN's failure, which a later load may not have: the page
-   * gets the retry, as an unreachable one does. A 4xx page is the site's own and stays.
-   */
+  /** A 5xx top-level page is a passing server or CDN failure and gets the retry; a 4xx page is the site's own. */
   private onHttpError(statusCode: number, url: string): void {
     if (statusCode < 500 || statusCode > 599) return;
     this.deps.log(`[WebView] 页面加载失败: HTTP ${statusCode} ${url}`);
@@ -273,10 +254,8 @@ export class WebHost extends Store<WebHostSnapshot> {
   }
 
   /**
-   * Android kills a web view's renderer under memory pressure, or it crashes; the view is dead then. A new one
-   * loads the page that was shown, under the splash, with the channels in place again. A renderer that keeps dying
-   * would have it made again for good under the splash, so after a few deaths in a short time the learner gets the
-   * load-failure view, whose retry makes a new view.
+   * Android kills a renderer under memory pressure, or it crashes, and the view is then dead: a new one reloads the
+   * page. A renderer that keeps dying would keep the splash up for good, so after a few deaths the retry view shows.
    */
   private onRenderProcessGone(didCrash: boolean): void {
     const now = this.deps.clock.nowMs();

@@ -14,7 +14,6 @@ import { SplashOverlay } from './splash_overlay';
 import { useWebHost } from './use_web_host';
 import type { WebHostDeps } from './web_host';
 
-/** Each touch that went down or up in the event, in screen coordinates. */
 function touchesOf(event: GestureResponderEvent): PointerPosition[] {
   // A TouchList in the browser, an array on the device.
   return Array.from(event.nativeEvent.changedTouches, (touch) => ({ x: touch.pageX, y: touch.pageY }));
@@ -46,9 +45,8 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
         styles.screen,
         {
           backgroundColor: argbToCss(snapshot.backgroundColor),
-          // Clear of the status bar and the sides, and of the navigation bar (Android draws the app edge to edge,
-          // under both bars): the strip beneath the page is this background, as the status bar's is. An open
-          // keyboard reaches over the navigation bar, so the page's field stays above whichever is higher.
+          // Android draws the app edge to edge under both bars. An open keyboard covers the navigation bar, so the
+          // page's field stays above whichever is higher.
           paddingTop: insets.top,
           paddingLeft: insets.left,
           paddingRight: insets.right,
@@ -59,8 +57,7 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
       <StatusBarBackdrop />
       <View style={styles.screen}>
         {snapshot.webView && (
-          // Watching the touches does not take them: the web view below still receives every one. While the
-          // splash or the load-failure view covers it, nothing of the page is heard or reached.
+          // Watching the touches does not take them from the web view below.
           <View
             ref={webLayer}
             testID="web-layer"
@@ -76,10 +73,9 @@ export function WebHostScreen({ deps }: { deps: WebHostDeps }) {
               url={snapshot.webView.url}
               backgroundColor={snapshot.webView.backgroundColor}
               documentStartScript={snapshot.webView.documentStartScript}
-              // The page's own audio and video may start without a tap.
               mediaPlaybackRequiresUserAction={false}
-              // The system web view takes the font scale only when it is made; the activity takes font size changes
-              // in place, so the zoom follows the scale here.
+              // The system web view reads the font scale only when made, and the activity keeps running through
+              // font size changes.
               textZoom={Math.round(fontScale * 100)}
               style={styles.screen}
               {...viewEvents}

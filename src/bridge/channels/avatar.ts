@@ -5,9 +5,8 @@ import type { AvatarReply, AvatarReplyText } from '../replies';
 const UPLOAD_AVATAR = 'UPLOAD_AVATAR';
 
 /**
- * The action a FileChannel message asks for; absent when the message is not a JSON object with a
- * non-null "action". Non-text actions keep their JSON form, so no number, array or object can ever
- * read as the avatar action or as empty.
+ * The action of a FileChannel message, absent unless it is a JSON object with a non-null "action". Non-text actions
+ * keep their JSON form, so none can read as the avatar action or as empty.
  */
 function avatarAction(message: string): string | undefined {
   let decoded: unknown;

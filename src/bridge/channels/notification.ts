@@ -80,7 +80,6 @@ function timeLimitOf(command: NotificationCommand): number {
   }
 }
 
-/** Carries out one command; gives the replies for the page in order. */
 async function runCommand(
   notifications: NotificationService,
   command: NotificationCommand,
@@ -128,9 +127,8 @@ async function runWithinLimit(
 export const notificationChannel = defineChannel({
   name: 'NotificationChannel',
   replyCallback: 'flutterNotificationCallback',
-  // A quick "off" must not overtake an "on" still waiting for the permission dialog, so the final schedule and the
-  // order of the replies follow the order of the messages. Each command has a time limit, so that a platform call
-  // that never answers holds up neither its own reply nor the commands after it.
+  // A quick "off" must not overtake an "on" still waiting for the permission dialog. Each command has a time limit, so
+  // a platform call that never answers holds up nothing after it.
   oneAtATime: true,
   parse: parseNotificationCommand,
   // The set-up first, outside the command's own time limit: it has a limit of its own, after which the command runs

@@ -3,10 +3,7 @@ import { AccessibilityInfo, type View, type ViewProps } from 'react-native';
 /** What accessibility focus can move to: a mounted host view (a spinner, a button). */
 export type FocusTarget = View;
 
-/**
- * Moves the screen reader's focus to `target`, as a view that just replaced the focused one must: TalkBack would
- * otherwise stay on a view that is gone. A focus event on the view's host, which TalkBack follows.
- */
+/** Moves the screen reader's focus to `target`; TalkBack would otherwise stay on a view that is gone. */
 export function moveAccessibilityFocus(target: FocusTarget | null): void {
   if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }

@@ -4,9 +4,8 @@ import type { View, ViewProps } from 'react-native';
 export type FocusTarget = View;
 
 /**
- * Moves focus to `target`: a browser's screen reader follows the document's focus. The element takes focus from a
- * script only (tabIndex -1), so a non-interactive one stays out of the Tab order. A view that holds a frame (the
- * page's) hands the focus on into it, where Tab goes on through the page.
+ * Moves focus to `target`, which a browser's screen reader follows; tabIndex -1 keeps a non-interactive element out of
+ * the Tab order. A view holding the page's frame hands the focus into it.
  */
 export function moveAccessibilityFocus(target: FocusTarget | null): void {
   const view = target as unknown as HTMLElement | null;
@@ -20,10 +19,7 @@ export function moveAccessibilityFocus(target: FocusTarget | null): void {
   view.focus({ preventScroll: true });
 }
 
-/**
- * Props that take a covered view out of the accessibility tree and out of Tab order while `covered`: react-native-web
- * hands `inert` to the element, which also keeps the focus out of the frame inside it.
- */
+/** Takes a covered view out of the accessibility tree and Tab order; `inert` also keeps focus out of its frame. */
 export function coveredViewProps(covered: boolean): ViewProps {
   return { 'aria-hidden': covered, ...({ inert: covered } as ViewProps) };
 }

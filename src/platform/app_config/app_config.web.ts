@@ -7,9 +7,8 @@ function namedPage(address: URL): URL {
 }
 
 /**
- * The hosted web application's home page. In the web preview it comes from the address: the
- * `start` query parameter, taken relative to the preview's own address, or the stand-in page; another
- * origin's page is never the start (the `--url` proxy serves a site on the preview's own origin).
+ * The preview's start page: the address's `start` parameter or the stand-in, never another origin's page (the
+ * `--url` proxy serves a site on the preview's own origin).
  */
 export function startUrl(): string {
   const url = namedPage(new URL(window.location.href));
@@ -22,9 +21,8 @@ export function startUrl(): string {
 }
 
 /**
- * Keeps the preview's address on the page that the web view shows, so that a browser reload opens
- * that page again. Only a page of the preview's own origin is written, as a path: the origin of the
- * start URL is the one the bridge trusts, and after a reload it must still be ours.
+ * Keeps the preview's address on the shown page, so a browser reload opens it again. Only a path of our own origin is
+ * written, since the start URL's origin is the one the bridge trusts.
  */
 export function followHostedPage(href: string): void {
   const address = new URL(window.location.href);

@@ -23,10 +23,8 @@ const fontScaleOf = ({ fontScale }: AppWindowTold['onFontScaleChange']) => fontS
 const none = () => 0;
 
 /**
- * How far the on-screen keyboard reaches up from the bottom edge of the window, navigation bar included; 0 while it
- * is closed or floating. Edge to edge the system neither resizes the window for the keyboard nor (with adjustResize)
- * pans it: the screen keeps its content above the keyboard itself. Every change is followed, also the keyboard
- * switching to its emoji or clipboard panel or to another layout.
+ * How far the keyboard reaches up from the window's bottom edge, navigation bar included; 0 while closed or floating.
+ * Edge to edge the system neither resizes nor pans the window for it, so the screen keeps its content clear itself.
  */
 export function useKeyboardInset(): number {
   return useTold('onImeInsetChange', imeBottom, none);
@@ -41,9 +39,8 @@ export function useFontScale(): number {
 }
 
 /**
- * The window behind the app takes the screen's background, so that an activity made again in a live process shows it
- * before the app has drawn, and the native splash of later starts takes the mode (Android 12+). Both are best
- * effort: a window that keeps its default only shows for a moment.
+ * The window behind the app takes the screen's background, so an activity re-made in a live process shows it before
+ * the app draws, and later starts' native splash takes the mode (Android 12+). Best effort.
  */
 export function useWindowTheme(mode: 'light' | 'dark', backgroundArgb: number): void {
   useEffect(() => {
@@ -67,8 +64,8 @@ export function screenWidth(): number {
 export function showWindowTitle(_title: () => string): void {}
 
 /**
- * Runs `work` once the frame just committed is on its way to the screen; gives a way to call it off. On Android the
- * UI thread draws a commit while JavaScript goes on, so there is nothing to wait for: `work` runs now.
+ * Runs `work` once the committed frame is on its way to the screen; returns a cancel. On Android the UI thread draws a
+ * commit while JavaScript goes on, so `work` runs now.
  */
 export function afterPaint(work: () => void): () => void {
   work();

@@ -24,8 +24,8 @@ export function showWindowTitle(title: () => string): void {
 }
 
 /**
- * Runs `work` once the frame just committed has been painted; gives a way to call it off. Script run before the
- * paint holds it back: this waits for the next frame, then for the task after it, which runs once that frame is painted.
+ * Runs `work` once the committed frame is painted; returns a cancel. Script before the paint holds it back, so this
+ * waits for the next frame, then for the task after it.
  */
 export function afterPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;

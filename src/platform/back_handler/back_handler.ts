@@ -1,10 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-/**
- * Calls `onBackPress` for each press of the system back key (hardwareBackPress); when it answers true the app is left, as the
- * system would do for the last screen.
- */
+/** Calls `onBackPress` for each system back press; an answer of true leaves the app. */
 export function useBackHandler(onBackPress: () => Promise<boolean>): void {
   const latest = useRef(onBackPress);
   // The newest handler after each render; the subscription below stays for the screen's life.

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-// The preview has no system back key of its own: Escape stands in for it, pressed in the app or
-// inside the hosted page (the web view forwards it from the frame).
+// The preview has no system back key: Escape stands in for it, in the app or inside the hosted page.
 const backListeners = new Set<() => void>();
 
 /** The system back request, as the web view reports it from inside the page. */
@@ -9,10 +8,7 @@ export function requestSystemBack(): void {
   backListeners.forEach((listener) => listener());
 }
 
-/**
- * Calls `onBackPress` for each press of the system back key (hardwareBackPress); when it answers true the app is left, which the
- * preview shows as a closed-app screen with a way to open it again.
- */
+/** Calls `onBackPress` for each back request; an answer of true shows a closed-app screen that can reopen it. */
 export function useBackHandler(onBackPress: () => Promise<boolean>): void {
   const latest = useRef(onBackPress);
   // The newest handler after each render; the subscription below stays for the screen's life.

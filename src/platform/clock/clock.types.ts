@@ -1,6 +1,5 @@
 /** The wall clock. */
 export interface Clock {
-  /** The current instant. */
   now(): Date;
   /** Milliseconds since the Unix epoch, with the fraction the platform's clock gives. */
   nowMs(): number;

@@ -5,10 +5,7 @@ export function argbChannels(argb: number): [a: number, r: number, g: number, b:
   return [(argb >>> 24) & 0xff, (argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
-/**
- * A 32-bit ARGB colour, the form the platform modules and the page's theme use, as a CSS rgba() text, which React
- * Native styles accept.
- */
+/** A 32-bit ARGB colour as CSS rgba() text, which React Native styles accept. */
 export function argbToCss(argb: number): string {
   const [a, r, g, b] = argbChannels(argb);
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
@@ -57,10 +54,9 @@ function mix(from: number, to: number, t: number): number {
 }
 
 /**
- * A foreground that reaches `ratio` on the opaque `background`: `preferred` where it does (kept as it is, alpha and
- * all), else `alternative` where that does, else the first of them moved step by step towards black or white,
- * whichever the background's luminance favours, until it does. The far end always does for ratios up to 4.5, since
- * black or white reaches at least 4.58:1 on any colour.
+ * A foreground reaching `ratio` on the opaque `background`: `preferred` as it is, else `alternative`, else the last of
+ * them moved towards black or white until it does. The far end always does up to 4.5, since black or white reaches
+ * 4.58:1 on any colour.
  */
 export function readableOn(background: number, preferred: number, ratio: number, alternative?: number): number {
   for (const candidate of alternative === undefined ? [preferred] : [preferred, alternative]) {

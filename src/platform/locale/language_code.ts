@@ -10,10 +10,7 @@ const CURRENT_CODE = new Map([
   ['cmn', 'zh'],
 ]);
 
-/**
- * The canonical language code of a BCP 47 tag, or of a Java-style "zh_CN": its primary subtag in lower case, a
- * withdrawn code replaced by its current one. Plain text work: no Intl object is made for it.
- */
+/** The primary subtag of a BCP 47 or Java-style ("zh_CN") tag in lower case, with withdrawn codes replaced. */
 export function languageCodeOf(tag: string): string {
   const primary = tag.trim().split(/[-_]/)[0]?.toLowerCase() || 'en';
   return CURRENT_CODE.get(primary) ?? primary;

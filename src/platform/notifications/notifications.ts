@@ -88,8 +88,7 @@ function scheduledDailyOf(request: Notifications.NotificationRequest | undefined
 export const localNotifications: LocalNotifications = {
   hasDeviceFacility: Platform.OS === 'android',
   async initialize(onTap) {
-    // The small icon is read from the manifest meta-data that the expo-notifications config plugin writes, and
-    // falls back to the launcher icon when the plugin gives none.
+    // The small icon comes from the manifest meta-data the config plugin writes, else the launcher icon.
     const { setNotificationHandler, addNotificationResponseReceivedListener } = library;
     setNotificationHandler({
       handleNotification: async () => ({
@@ -118,15 +117,10 @@ export const localNotifications: LocalNotifications = {
   },
   async scheduleDaily(n) {
     await ensureChannel(n.channel);
-    // The DAILY trigger sets hour:minute on the device zone's calendar for today, or for the next day once that has
-    // passed, and re-arms itself that way after each firing, a reboot or an app update. As shipped it moves to the
-    // next day keeping the time that a spring-forward gap shifted, so 02:30 fires at 03:30 on the day after the change
-    // too; patches/expo-notifications+56.0.25.patch sets the time of day again on the next day. On a phone that is its
-    // one fault around a change: libcore's GregorianCalendar, as read from its source (test/fixtures/DailyTriggerProbe
-    // models it), resolves the next day's time as setting the fields does, so the trigger neither fires early on the
-    // eve nor twice at fall back, as it would on desktop Java.
-    // Every arming and re-arming picks an exact or an inexact alarm from the exact-alarm permission at that moment,
-    // the one `n.exact` reflects.
+    // The DAILY trigger re-arms itself after each firing, a reboot or an update, picking an exact or inexact alarm
+    // from the permission at that moment. As shipped it kept a time a spring-forward gap had shifted (02:30 firing at
+    // 03:30 on later days too); patches/expo-notifications+56.0.25.patch sets the time of day afresh each day. Android's
+    // calendar (modelled in test/fixtures/DailyTriggerProbe) then neither fires early on the eve nor twice at fall back.
     const { scheduleNotificationAsync, SchedulableTriggerInputTypes } = library;
     await scheduleNotificationAsync({
       identifier: String(n.id),
@@ -160,9 +154,8 @@ export const localNotifications: LocalNotifications = {
     return await library.canScheduleExactAlarms();
   },
   async requestExactAlarmsPermission() {
-    // Android has no dialog for exact alarms: the user decides in the settings screen. A reminder armed while the user
-    // is still deciding gets an inexact alarm for its next firing only: the library checks the permission again each
-    // time it arms the alarm anew (after a firing, a reboot or an update).
+    // Android has no dialog for exact alarms, only the settings screen. A reminder armed meanwhile is inexact only
+    // until the library re-arms it, when it checks the permission again.
     const back = backFromSettings();
     // A screen that opens is waited for until the user is back, even if the call that opened it never answers.
     await Promise.race([library.openSettings('alarms').then(() => back), back]);

@@ -21,9 +21,8 @@ export interface NotificationContent {
 }
 
 /**
- * A notification that repeats every day at hour:minute of the device zone's calendar. On a day that skips that time
- * (a spring-forward gap) it fires as much later as the gap is long, 03:30 for 02:30 in Berlin; on a day that has it
- * twice (a fall-back change) it fires once, at the second.
+ * Repeats daily at hour:minute of the device zone's calendar. A time a spring-forward gap skips fires as much later as
+ * the gap; a time a fall-back change repeats fires once, at the second.
  */
 export interface DailyNotification extends NotificationContent {
   /** 0 to 23. */
@@ -32,10 +31,7 @@ export interface DailyNotification extends NotificationContent {
   minute: number;
   /** Exact alarm allowed while idle, or inexact allowed while idle. */
   exact: boolean;
-  /**
-   * The device zone it was armed for and its first firing (ms since the epoch), kept with the request: the platform
-   * does not arm it again when the zone or the clock changes, and a later look tells whether it still fits.
-   */
+  /** Kept with the request, since the platform does not re-arm it when the zone or the clock changes. */
   armedFor: ArmedFor;
 }
 
@@ -50,12 +46,8 @@ export interface ScheduledDaily extends Pick<DailyNotification, 'id' | 'title' |
   armedFor?: ArmedFor;
 }
 
-/** The local-notification facility. */
 export interface LocalNotifications {
-  /**
-   * Whether this run has the device's notification facility: Android's, or the web preview's stand-in for it. Tap
-   * routing, channels and the exact-alarm permission exist only there.
-   */
+  /** Android's facility or the preview's stand-in: tap routing, channels and exact alarms exist only there. */
   readonly hasDeviceFacility: boolean;
   /** Needs the device facility. Taps on notifications while the app runs reach `onTap` with their payload. */
   initialize(onTap: (payload: string | undefined) => void): Promise<void>;
@@ -70,13 +62,9 @@ export interface LocalNotifications {
   /** Removes every notification of the app, shown or pending. */
   cancelAll(): Promise<void>;
   pendingCount(): Promise<number>;
-  /** The pending daily notification with that id, or undefined when there is none. */
   scheduledDaily(id: number): Promise<ScheduledDaily | undefined>;
   /** Needs the device facility. Yes, no, or null when the platform does not say. */
   canScheduleExactNotifications(): Promise<boolean | null>;
-  /**
-   * Needs the device facility. Opens the exact-alarm settings screen; resolves once the user is back from it, or once
-   * it is clear that none opened. The answer is then read with `canScheduleExactNotifications`.
-   */
+  /** Needs the device facility. Opens the exact-alarm settings; resolves once the user is back, or none opened. */
   requestExactAlarmsPermission(): Promise<void>;
 }

@@ -6,10 +6,8 @@ import type {
   NotificationContent,
 } from './notifications.types';
 
-// The preview stands in for the device's notification facility, so the app takes its Android
-// path (channels, taps, the exact-alarm query) and logs what it logs on the phone. A notification
-// is a card over the app and a console line; the daily one is a timer in this page's own clock,
-// armed for the next wall-clock time and re-armed after it fires. Timers live as long as the tab.
+// The preview stands in for the device's facility, so the app takes its Android path and logs as on the phone. A
+// notification is a card and a console line; a daily one is a page timer, re-armed after it fires.
 
 const channels = new Map<string, NotificationChannelSpec>();
 const daily = new Map<number, { timer: ReturnType<typeof setTimeout>; request: DailyNotification }>();

@@ -1,16 +1,8 @@
 // What the notification adapters use of expo-notifications and react-native-permissions, and nothing more.
-//
-// expo-notifications' package index evaluates all of the library, push-token registration included, whose
-// side-effect module asks the native side for a server registration at import; the app uses no push. Each part here
-// comes from the module that the index itself re-exports it from. The package has no "exports" map, so the bundler
-// resolves these files, and their .android variants, like any other; test/notifications_library.test.ts fails when an
-// update moves one, stops exporting a part, or makes one pull in the push-token modules.
-// react-native-permissions' "exports" map allows only its root, whose index evaluates the name tables of every
-// permission on every platform and the request helpers; for exact alarms its canScheduleExactAlarms() and
-// openSettings(type) do nothing but call the same methods of its native module, so the app calls that module itself.
-// test/notifications_library.test.ts runs the package's own functions beside these and fails when they part.
-//
-// The adapters require this module on their first call, so none of it is evaluated with them.
+// expo-notifications' index also loads push-token registration, which asks the native side for a server registration
+// at import, so each part comes from the module the index re-exports it from (the package has no "exports" map).
+// react-native-permissions' root loads every platform's permission tables, and its exact-alarm functions only call its
+// native module, so the app calls that module itself. test/notifications_library.test.ts fails when either drifts.
 import type * as Permissions from 'react-native-permissions';
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 

@@ -3,10 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Preferences } from './preferences.types';
 import { boolText, parseStoredBool } from './stored_bool';
 
-/**
- * One key's stored text. Through multiGet, which gathers the reads asked for in the same turn into one native call
- * (start-up reads the theme's two keys together); getItem would make one call for each.
- */
+/** Through multiGet, which batches the reads of one turn into one native call (start-up reads two keys at once). */
 async function readText(key: string): Promise<string | undefined> {
   const [[, value] = [key, null]] = await AsyncStorage.multiGet([key]);
   return value ?? undefined;

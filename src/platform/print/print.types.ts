@@ -12,10 +12,8 @@ export type PrintOutcome = 'printed' | 'cancelled';
 /** The system print dialog, which turns HTML into PDF for the paper the user picks. */
 export interface Printer {
   /**
-   * Shows the dialog and converts the HTML anew whenever the user picks another paper size.
-   * Resolves once the user is done with the dialog (not when it opens, nor when the printer is
-   * done); rejects when the platform reports an error, the job fails, the document does not load in
-   * time, or printing is not available.
+   * Shows the dialog, laying the HTML out anew for each paper size picked; resolves once the user is done with it.
+   * Rejects when the platform, the job or the document's load fails, or printing is unavailable.
    */
   printHtml(job: HtmlPrintJob): Promise<PrintOutcome>;
 }

@@ -1,9 +1,8 @@
 import type { HtmlPrintJob, PageFormat, Printer } from './print.types';
 import { inOwnRealm } from '../preview/realm.web';
 
-// The browser's print dialog for the HTML: a hidden frame holds the document (its scripts do not
-// run), the page format becomes its @page rule, and the job name its title, which the browser
-// offers as the name of a saved PDF. A paper size picked in the dialog lays the page out anew.
+// A hidden frame holds the document with its scripts off; the format becomes its @page rule and the job name its
+// title, which the browser offers as a saved PDF's name.
 
 const pt = (value: number) => `${Math.round(value * 1000) / 1000}pt`;
 

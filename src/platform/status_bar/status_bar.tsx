@@ -14,18 +14,14 @@ interface NavigationBarModule {
   setStyle(style: 'light' | 'dark'): Promise<void>;
 }
 
-// Called directly rather than through the package's setStyle, which skips a style equal to the last one it sent:
-// a new Activity in the same process starts with the system's icons again (React Native's enableEdgeToEdge sets
-// them from the system's dark mode), and the page's style must reach it too. Absent outside a native build.
+// Called directly: the package's setStyle skips a style equal to the last it sent, yet a new Activity in the same
+// process starts with the system's icons again. Absent outside a native build.
 const navigationBar = requireOptionalNativeModule<NavigationBarModule>('ExpoNavigationBar');
 
 /**
- * The bars' icons: the status bar's through expo-status-bar, the navigation bar's through expo-navigation-bar, both
- * as the caller chose them for the colour behind them (left alone, Android picks the navigation bar's from the
- * system's dark mode). Android draws the app edge to edge: the status bar is transparent, and its colour is a view
- * behind the top inset; the navigation bar is transparent from Android 10 on (the config plugin turns its contrast
- * scrim off), so the strip under it is the screen's own background, and below Android 10 the bar is painted in the
- * same colour (see `navigationBarColor`).
+ * The bars' icons as the caller chose them for the colour behind. Edge to edge, the status bar's colour is a view
+ * behind the top inset; the navigation bar is transparent from Android 10 on, as the config plugin turns its contrast
+ * scrim off (see `navigationBarColor`).
  */
 export const statusBar: StatusBar = {
   apply(style) {

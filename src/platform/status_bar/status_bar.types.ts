@@ -5,7 +5,6 @@ export interface StatusBarStyle {
   icons: 'light' | 'dark';
 }
 
-/** The system status bar. */
 export interface StatusBar {
   apply(style: StatusBarStyle): void;
 }

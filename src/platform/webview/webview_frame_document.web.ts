@@ -38,11 +38,7 @@ export function forwardBackKey(frameWindow: Window): void {
   );
 }
 
-/**
- * Pointer events inside a frame never reach the app's own views, so pointer-down and pointer-up
- * are repeated on the iframe element as touches; the edge-swipe handlers then see them as on the
- * device. The page keeps its events.
- */
+/** Pointer events inside a frame never reach the app's views, so they are repeated on the iframe as touches. */
 export function forwardPointers(frameWindow: Window, currentFrame: () => HTMLIFrameElement | null): void {
   const forward = (type: 'touchstart' | 'touchend') => (event: PointerEvent) => {
     const frame = currentFrame();
@@ -69,10 +65,7 @@ export function forwardPointers(frameWindow: Window, currentFrame: () => HTMLIFr
   frameWindow.addEventListener('pointerup', forward('touchend'), { capture: true, passive: true });
 }
 
-/**
- * The preview's address follows the page, its own route changes (pushState, hash) included, so
- * that a browser reload comes back to it.
- */
+/** The preview's address follows the page's route, so that a browser reload comes back to it. */
 export function followRoute(frameWindow: FrameWindow): void {
   const follow = () => {
     const href = readableHref(frameWindow);
@@ -88,11 +81,7 @@ export function followRoute(frameWindow: FrameWindow): void {
   frameWindow.addEventListener('hashchange', follow);
 }
 
-/**
- * Names the frame after its page's title, as the page's own document is named, and again whenever the page changes
- * its title; unnamed while the page has none or is another origin's, whose title is not ours to read. Gives the
- * undoing.
- */
+/** Names the frame after its page's title as it changes (none for another origin's page); returns the undoing. */
 export function nameFrameAfterPage(frame: HTMLIFrameElement): () => void {
   let observer: MutationObserver | undefined;
   const name = () => {

@@ -1,8 +1,6 @@
-// The web preview shows the hosted page in a same-origin <iframe>. The preview server puts a
-// one-line bootstrap first in the <head> of every page it serves, which calls
-// `window.parent.__webViewHost(window)` before any of the page's own scripts; the host then
-// defines the channel objects inside that document, so they exist as early as on the device.
-// Keep the name in step with the bootstrap in scripts/preview.mjs.
+// The preview server puts a bootstrap first in every page's <head> that calls `window.parent.__webViewHost(window)`
+// before the page's own scripts, so the channels exist as early as on the device. Keep the name in step with
+// scripts/preview/bootstrap.mjs.
 const HOST_HOOK = '__webViewHost';
 const MESSAGE_KEY = '__webViewMessage';
 

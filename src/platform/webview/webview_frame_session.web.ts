@@ -25,10 +25,7 @@ export class FrameSession implements HostedWebViewMethods, FrameClient {
   private frame: HTMLIFrameElement | null = null;
   /** A page start has been reported and its finish not yet. */
   private loading = false;
-  /**
-   * History length when the first page appeared. Browsers without the Navigation API get only this rough answer to
-   * "can go back": it counts entries added, not where in them the frame stands.
-   */
+  /** History length at the first page: without the Navigation API, "can go back" only counts entries added. */
   private historyBaseline: number | undefined;
   /** A cache clearing under way, which later scripts wait for. */
   private clearing: Promise<unknown> | undefined;

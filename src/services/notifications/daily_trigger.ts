@@ -9,17 +9,16 @@ const DAY_MS = MINUTES_PER_DAY * MINUTE_MS;
 const offsetMs = (zone: string, instant: number): number => tzOffset(zone, new Date(instant)) * MINUTE_MS;
 
 /**
- * The instant that Android's lenient `java.util.GregorianCalendar` in `zone` gives these wall-clock fields; values out
- * of range carry into the larger fields. A time that a spring-forward gap skips is read with the offset from before
- * the change, so it lands as much later as the gap is long (02:30 on Berlin's change day is 03:30 summer time); a time
- * that a fall-back change repeats is read with the offset from after it, so it is the second of the two.
+ * The instant Android's lenient `java.util.GregorianCalendar` in `zone` gives these fields; out-of-range values carry.
+ * A time skipped by a spring-forward gap lands as much later as the gap (02:30 on Berlin's change day is 03:30), and a
+ * time repeated by a fall-back change is the second of the two.
  */
 function calendarInstant(zone: string, year: number, month: number, day: number, hour: number, minute: number): number {
   const wall = Date.UTC(year, month, day, hour, minute);
   const before = offsetMs(zone, wall - DAY_MS);
   const after = offsetMs(zone, wall + DAY_MS);
-  // The later offset holds from the change's own wall-clock time on (03:00 after a gap, 02:00 after a fall-back),
-  // and `wall - after` comes before the change exactly when the wall-clock time comes before that.
+  // The later offset holds from the change's wall-clock time on, and `wall - after` precedes the change exactly
+  // when `wall` does.
   return wall - (offsetMs(zone, wall - after) === after ? after : before);
 }
 
@@ -30,11 +29,9 @@ function dateIn(zone: string, instant: number): [number, number, number] {
 }
 
 /**
- * When a daily trigger at hour:minute (0..23, 0..59) that is armed at `after` fires, on a device in `zone`. It mirrors
- * expo-notifications' `DailyTrigger.nextTriggerDate` (android/.../notifications/triggers/NotificationTriggers.kt)
- * as patches/expo-notifications+56.0.25.patch mends it: the time of day on today's date, and once that is before
- * `after`, the time of day set again on the next calendar date. The library arms the next firing the same way
- * right after each one.
+ * When a daily trigger at hour:minute armed at `after` fires in `zone`, as expo-notifications'
+ * `DailyTrigger.nextTriggerDate` computes it with patches/expo-notifications+56.0.25.patch: today's date, else the
+ * next calendar date. The library arms each next firing the same way.
  */
 export function dailyTriggerDate(zone: string, after: Date, hour: number, minute: number): Date {
   const [year, month, day] = dateIn(zone, after.getTime());
@@ -46,8 +43,8 @@ export function dailyTriggerDate(zone: string, after: Date, hour: number, minute
 }
 
 /**
- * The daily trigger for a reminder asked for at hour:minute and set at `now`: whether that time on today's date has
- * passed (carried as asked: hour 24 is tonight's midnight, not past), the trigger's time of day, and its first firing.
+ * The daily trigger for a reminder at hour:minute set at `now`: whether that time today has passed (hour 24 is
+ * tonight's midnight), the trigger's time of day, and its first firing.
  */
 export function planDailyReminder(zone: string, now: Date, hour: number, minute: number) {
   const [year, month, day] = dateIn(zone, now.getTime());
@@ -55,8 +52,7 @@ export function planDailyReminder(zone: string, now: Date, hour: number, minute:
   // The daily trigger takes a time of day in 0:00..23:59, so out-of-range values carry into it.
   const timeOfDay = (((hour * 60 + minute) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
   const trigger = { hour: Math.trunc(timeOfDay / 60), minute: timeOfDay % 60 };
-  // The trigger has no first day of its own: it fires at the next such time of day after it is set, so a time that
-  // carries past that (hour 25 set at 00:30) cannot be held back to the day it names and fires at today's 01:00.
-  // The first firing also takes daylight-saving changes into account.
+  // The trigger has no first day of its own, so a time that carries past midnight (hour 25 set at 00:30) fires at
+  // today's 01:00.
   return { passedToday, ...trigger, firstFiring: dailyTriggerDate(zone, now, trigger.hour, trigger.minute) };
 }

@@ -47,7 +47,6 @@ export class NotificationPermissions {
     return true;
   }
 
-  /** The permission's status, which only the platform answers. */
   private status(): Promise<PermissionStatus> {
     return withTimeLimit(this.deps.permission.status(), PLATFORM_CALL_LIMIT_MS);
   }

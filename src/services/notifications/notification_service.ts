@@ -62,17 +62,14 @@ export class NotificationService {
     });
   }
 
-  /**
-   * Time zone, platform set-up and channels, once: every call gives the first call's promise. Start-up starts it and
-   * logs a failure; what the page asks of notifications waits for it (`ready`).
-   */
+  /** Time zone, platform set-up and channels, once: every call gives the first call's promise. */
   initialize(): Promise<void> {
     return this.startSetUp().done;
   }
 
   /**
-   * Settles once the set-up has finished, failed or run out of its time limit, starting it if nothing has; never
-   * fails. A command of the page that comes before the set-up is done runs after it, and runs anyway after a failure.
+   * Settles, never failing, once the set-up has finished, failed or timed out, starting it if needed. The page's
+   * commands wait for it, and run even after a failure.
    */
   ready(): Promise<void> {
     return this.startSetUp().settled;
@@ -151,10 +148,7 @@ export class NotificationService {
     return this.permissions.areNotificationsEnabled();
   }
 
-  /**
-   * False only when the notification permission is refused; asks for exact alarms on the way. For the reminder and the
-   * page's own permission request, which the page makes while the learner sets the reminder up.
-   */
+  /** False only when the notification permission is refused; asks for exact alarms too, as the reminder needs them. */
   requestPermissions(): Promise<boolean> {
     return this.permissions.obtain({ withExactAlarms: true });
   }
@@ -170,10 +164,9 @@ export class NotificationService {
   }
 
   /**
-   * Schedules (or, when not enabled, cancels) the daily reminder at hour:minute in the device's zone.
-   * Out-of-range values carry over as date arithmetic does: 24:00 is midnight, 20:-30 is 19:30. Once `signal` is
-   * aborted (its caller gave up waiting), or a later change of the reminder has come, it changes nothing, and what its
-   * platform call does after that is undone.
+   * Schedules (or cancels) the daily reminder at hour:minute in the device's zone; out-of-range values carry (24:00
+   * is midnight, 20:-30 is 19:30). Once `signal` aborts or a later change comes, it changes nothing, and a late
+   * platform call is undone.
    */
   async scheduleStudyReminder(
     hour: number,
@@ -266,9 +259,8 @@ export class NotificationService {
   }
 
   /**
-   * Arms the reminder again, at the same hour and minute with the same texts, when the device's zone or clock no
-   * longer fits what it was armed for: the platform would otherwise fire it at the old zone's time. Asks for no
-   * permission and tells the page nothing. One check at a time.
+   * Re-arms the reminder when the device's zone or clock no longer fits what it was armed for, since the platform
+   * would fire it at the old zone's time. Asks for no permission and tells the page nothing.
    */
   private async followDeviceClock(): Promise<void> {
     if (this.followingDeviceClock) return;

@@ -1,6 +1,6 @@
 // Apart from the service, so the bridge can tell this failure by its type without loading the service itself.
 
-/** The notification permission was refused; the bridge tells the page by this type. */
+/** The notification permission was refused. */
 export class NotificationPermissionDeniedError extends Error {
   constructor() {
     super('permission_denied');

@@ -20,11 +20,8 @@ export type Commit = (call: Promise<void>) => Promise<void>;
 export type PutInPlace = (setting: ReminderSetting, commit: Commit, stillWanted: () => boolean) => Promise<void>;
 
 /**
- * The changes of the study reminder on the device, one after another. A change whose request is no longer wanted
- * holds up none after it. A call that answers only after its time limit, or once its request is no longer wanted, may
- * have undone what came since: the device then gets back the setting last put in place in time, so nothing late
- * contradicts what the page was told. Before any has been, the device holds what an earlier run left, and a late
- * answer stands.
+ * The study reminder's changes on the device, one after another; an unwanted change holds up none after it. A call
+ * that answers late may have undone what came since, so the setting last put in place in time is restored.
  */
 export class ReminderChanges {
   private readonly queue = new SerialQueue();

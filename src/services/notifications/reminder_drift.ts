@@ -20,11 +20,10 @@ export function reminderDrift(armed: ScheduledDaily, zone: string, now: Date): R
   const armedFor = armed.armedFor;
   if (!armedFor) return { kind: 'unrecorded' };
   if (armedFor.zone !== zone) return { kind: 'zone', from: armedFor.zone, to: zone };
-  // Past its first firing the platform has armed it again by itself, and what was noted of it is spent: arming it
-  // again notes the firing that now stands, so that a clock change from here on is seen as well.
+  // Past its first firing the platform has re-armed it by itself; arming it again records the firing that now
+  // stands, so later clock changes are seen.
   if (now.getTime() >= armedFor.firstFiring) return { kind: 'fired' };
-  // Before it, the alarm stands at its first firing, which a clock set back has moved away from the next hour:minute
-  // on the device's clock.
+  // A clock set back moves the armed first firing away from the next hour:minute on the device's clock.
   const due = dailyTriggerDate(zone, now, armed.hour, armed.minute);
   if (due.getTime() !== armedFor.firstFiring) {
     return { kind: 'clock', armed: new Date(armedFor.firstFiring), due, zone };

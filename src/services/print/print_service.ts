@@ -58,7 +58,6 @@ export class PrintService {
     }
   }
 
-  /** Writes the HTML into the temporary directory and offers that file on the share sheet. */
   private async shareHtmlFile(html: string, title: string): Promise<void> {
     const { files, shareSheet, clock, log } = this.deps;
     try {
