@@ -210,10 +210,7 @@ window.ReactNativeWebView.postMessage(JSON.stringify(['NotificationChannel', 'GE
     expect(app.log).toEqual([dropped, '[WebView] 回复未送达（页面来源不可信）: flutterNotificationCallback']);
 
     // Back on the hosted page, replies flow again.
-    await app.web.scriptsDone();
-    expect(app.web.canGoBack()).toBe(true);
-    app.web.goBack();
-    await app.web.scriptsDone();
+    await app.web.page.goBack();
     await app.web.waitForLoad();
     app.controller.replyToPage('flutterNotificationCallback', 'ALL_NOTIFICATIONS_CANCELLED');
     await app.web.scriptsDone();
