@@ -65,6 +65,10 @@ describe('serving the stand-in', () => {
   });
 });
 
+/** A page that notes its own origin and whether it has a channel object. */
+const SEES_CHANNELS =
+  '<!doctype html><html><head><script>window.seen = [self.origin, typeof window.NotificationChannel];</script></head></html>';
+
 describe('--url: another start URL through the same-origin proxy', () => {
   let site: Server;
   let siteOrigin: string;
@@ -79,8 +83,9 @@ describe('--url: another start URL through the same-origin proxy', () => {
     '/no-head': '<!DOCTYPE html><p>没有 head</p>',
     '/header-first': '<html><body><header>页眉</header></body></html>',
     '/bare': '<p>片段</p>',
-    '/sandboxed':
-      '<!doctype html><html><head><script>window.seen = [self.origin, typeof window.NotificationChannel];</script></head></html>',
+    '/sandboxed': SEES_CHANNELS,
+    '/inner': SEES_CHANNELS,
+    '/outer': '<!doctype html><html><head></head><body><iframe src="/inner"></iframe></body></html>',
   };
 
   beforeAll(async () => {
@@ -162,14 +167,30 @@ describe('--url: another start URL through the same-origin proxy', () => {
     expect([data.headers['content-type'], data.body]).toEqual(['application/json', '{"lesson":1}']);
   });
 
-  test('a page sent sandboxed stays sandboxed, as on the phone: an opaque origin without channel objects', async () => {
-    expect((await get(preview.origin, '/sandboxed')).headers['content-security-policy']).toBe('sandbox allow-scripts');
+  // As docs/bridge.md says: in the preview only the top-level page of the web view gets them.
+  type FrameCase = { name: string; start: string; frame: string; origin: 'null' | 'the preview' };
+  it.each([
+    {
+      name: 'a page sent sandboxed stays sandboxed, as on the phone',
+      start: '/sandboxed',
+      frame: '/sandboxed',
+      origin: 'null',
+    },
+    { name: 'an iframe of the same origin inside the page', start: '/outer', frame: '/inner', origin: 'the preview' },
+  ] satisfies FrameCase[])('$name: no channel objects', async ({ start, frame: path, origin }) => {
+    if (start === '/sandboxed') {
+      expect((await get(preview.origin, start)).headers['content-security-policy']).toBe('sandbox allow-scripts');
+    }
     const session = await openContext(browser, { permissions: ['notifications'] });
     try {
-      await session.page.goto(`${preview.appUrl}?start=${encodeURIComponent('/sandboxed')}`);
-      const frame = await session.page.waitForEvent('framenavigated', (each) => each.url().endsWith('/sandboxed'));
+      const navigated = session.page.waitForEvent('framenavigated', (each) => each.url().endsWith(path));
+      await session.page.goto(`${preview.appUrl}?start=${encodeURIComponent(start)}`);
+      const frame = await navigated;
       await frame.waitForFunction(() => (window as unknown as { seen?: unknown }).seen !== undefined);
-      expect(await frame.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual(['null', 'undefined']);
+      expect(await frame.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual([
+        origin === 'null' ? 'null' : preview.origin,
+        'undefined',
+      ]);
     } finally {
       await session.close();
     }
