@@ -2,8 +2,10 @@
  * The page bridge of the Android app, as the hosted web page sees it. Copy this file into the web
  * project (it imports nothing) or import its types; see docs/bridge.md for what every message does.
  *
- * Including the file in a program also declares the channel objects and the reply callbacks on
- * `Window`. The channel objects are optional: outside the app (a desktop browser) they are absent.
+ * Including the file in a program (a tsconfig "include", or `import type {} from './bridge'`) also
+ * declares the channel objects and the reply callbacks on `Window`. The channel objects are
+ * optional: outside the app (a desktop browser) they are absent, so a page writes
+ * `window.NotificationChannel?.postMessage(…)`. They are no global variables of their own.
  */
 
 // ---- texts ----
@@ -13,10 +15,51 @@ export type Flag = `${boolean}`;
 
 /**
  * A daily-reminder command: hour, minute, enabled, then optionally a free field, a title and a body.
- * Hour and minute are whole numbers; enabled is on only for exactly "true".
+ * Hour and minute are whole numbers; enabled is on only for exactly "true". `${number}` also takes
+ * texts such as "7.5", "1e1" and "0x10", which the app refuses: `NotificationChannel.postMessage`
+ * checks the numbers that a command writes out (see WholeNumbersIn).
  */
 export type DailyReminderCommand =
   `SET_DAILY_REMINDER|${number}|${number}|${Flag}` | `SET_DAILY_REMINDER|${number}|${number}|${Flag}|${string}`;
+
+type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+type TrimSpaces<Text extends string> = Text extends ` ${infer Rest}`
+  ? TrimSpaces<Rest>
+  : Text extends `${infer Rest} `
+    ? TrimSpaces<Rest>
+    : Text;
+/** At most 15 decimal digits: every such number is a safe integer, as the app requires. */
+type IsDigits<Text extends string, Seen extends unknown[] = []> = Seen['length'] extends 15
+  ? Text extends ''
+    ? true
+    : false
+  : Text extends `${Digit}${infer Rest}`
+    ? Rest extends ''
+      ? true
+      : IsDigits<Rest, [...Seen, unknown]>
+    : false;
+/**
+ * Whether a field is a whole number as the app reads it: decimal digits with an optional sign,
+ * blanks around allowed. A `${number}` field (a number only known when the page runs) passes.
+ */
+type IsWholeNumber<Field extends string> = `${number}` extends Field
+  ? true
+  : TrimSpaces<Field> extends `${'+' | '-'}${infer Digits}`
+    ? IsDigits<Digits>
+    : IsDigits<TrimSpaces<Field>>;
+
+/** What a command with a number that the app refuses is refused for. */
+export interface NotWholeNumbers {
+  readonly 'hour and minute must be whole numbers, e.g. SET_DAILY_REMINDER|20|30|true': never;
+}
+
+/** `unknown` for a command whose hour and minute are whole numbers (or no reminder at all), else NotWholeNumbers. */
+export type WholeNumbersIn<Command extends string> =
+  Command extends `SET_DAILY_REMINDER|${infer Hour}|${infer Minute}|${string}`
+    ? [IsWholeNumber<Hour>, IsWholeNumber<Minute>] extends [true, true]
+      ? unknown
+      : NotWholeNumbers
+    : unknown;
 
 /** A new-content notification now: title, body and, optionally, the payload (empty title or body: the default text). */
 export type NewContentCommand =
@@ -114,6 +157,20 @@ export interface BridgeChannel<Message extends string> {
 
 export type BridgeChannels = { [Name in ChannelName]: BridgeChannel<ChannelMessages[Name]> };
 
+/**
+ * `NotificationChannel` as `window` has it: its commands, with the hour and minute a command writes out checked to
+ * be whole numbers. It is a `BridgeChannel<NotificationCommand>` too, so code that posts on any channel by name (a
+ * `Partial<BridgeChannels>`) takes it.
+ */
+export interface NotificationChannelObject {
+  postMessage<Command extends NotificationCommand>(text: Command & WholeNumbersIn<Command>): void;
+}
+
+/** The channel objects as `window` has them. */
+export type WindowChannels = Omit<BridgeChannels, 'NotificationChannel'> & {
+  NotificationChannel: NotificationChannelObject;
+};
+
 /** The functions the page defines to hear the replies; one that is not defined is simply not called. */
 export interface BridgeCallbacks {
   flutterNotificationCallback?: (reply: NotificationReply) => void;
@@ -126,7 +183,7 @@ export interface BridgeCallbacks {
 declare global {
   // The channels come in through `extends`, so a program that declares a channel object of its own
   // (a test double, say) may narrow it without a conflicting redeclaration.
-  interface Window extends Partial<BridgeChannels> {
+  interface Window extends Partial<WindowChannels> {
     flutterNotificationCallback?: BridgeCallbacks['flutterNotificationCallback'];
     flutterPrintCallback?: BridgeCallbacks['flutterPrintCallback'];
     flutterAvatarCallback?: BridgeCallbacks['flutterAvatarCallback'];

@@ -8,14 +8,19 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { setInterval, setTimeout } from 'node:timers';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { URL, fileURLToPath, pathToFileURL } from 'node:url';
 
 import { HELP, UsageError, parseArgs } from './preview/cli.mjs';
-import { buildWeb as buildWebIn, buildWebInBackground } from './preview/export.mjs';
+import { buildWeb as buildWebIn, buildWebInBackground, exportUnderWay } from './preview/export.mjs';
 import { createPreviewServer, startPreviewServer as startServer } from './preview/server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const FILES = { standin: join(root, 'standin'), favicon: join(root, 'assets', 'icon', 'icon.png') };
+/** What every preview of this project serves beside an export, and how it hears of exports under way. */
+const FILES = {
+  standin: join(root, 'standin'),
+  favicon: join(root, 'assets', 'icon', 'icon.png'),
+  exportUnderWay: (dist) => exportUnderWay(root, dist),
+};
 
 /** Exports this app for the web target into `dist`; `quiet` keeps Expo's report back unless it fails. */
 export const buildWeb = (dist, options) => buildWebIn(root, dist, options);
@@ -36,13 +41,23 @@ function stopWhenOrphaned(stop) {
   }, 250).unref();
 }
 
+/** The address as a banner may show it: a user name and password in it are not for the screen. */
+function withoutCredentials(url) {
+  if (!url.username && !url.password) return url.href;
+  const shown = new URL(url.href);
+  shown.username = '';
+  shown.password = '';
+  return `${shown.href} (its user name and password not shown)`;
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2), { env: process.env, dist: join(root, 'dist-web') });
   if (options.help) {
     process.stdout.write(HELP);
     return;
   }
-  if (!options.build && !existsSync(join(options.dist, 'index.html'))) {
+  const exporter = exportUnderWay(root, options.dist);
+  if (!options.build && exporter === undefined && !existsSync(join(options.dist, 'index.html'))) {
     throw new Error(`--no-build: there is no web export in ${options.dist} yet; leave --no-build out to make one`);
   }
   let stopping = false;
@@ -85,8 +100,16 @@ async function main() {
   if (!preview || stopping) return;
   preview.checkSite();
   console.log(`Web preview: ${preview.appUrl()}`);
-  if (options.url) console.log(`  hosted page: ${options.url.href}, passed through ${origin}/`);
+  if (options.url) console.log(`  hosted page: ${withoutCredentials(options.url)}, passed through ${origin}/`);
   else console.log(`  hosted page: the stand-in at ${origin}/standin/ (another one: --url or ?start=)`);
+  if (!options.build && exporter !== undefined) {
+    console.log(`  the export into ${options.dist} by process ${exporter} is not done yet: reload when it is`);
+  }
+  if (options.host === '0.0.0.0' || options.host === '::') {
+    console.log(
+      `  on every address of this machine: from another one, open port ${new URL(origin).port} at its address`,
+    );
+  }
   console.log('  system back key: Escape. Stop with Ctrl-C.');
 }
 

@@ -12,7 +12,8 @@ Options (a value also as --option=value):
   --url URL      the hosted page, http(s), e.g. your dev server at http://localhost:5173/; the app is
                  then at /__app/ (default: the stand-in page at /standin/). START_URL does the same.
   --port N       the port to listen on (default 8090; 0 picks a free one)
-  --host H       the address to listen on (default 127.0.0.1)
+  --host H       the address to listen on (default 127.0.0.1); a host name given here is one
+                 the preview answers to, beside localhost and IP addresses
   --no-build     serve the existing web build without exporting again (a quick restart)
   --build-only   export the web build, then stop
   --dist DIR     where the web build is written and served from (default dist-web)
@@ -23,10 +24,15 @@ Options (a value also as --option=value):
 export class UsageError extends Error {}
 
 const TAKES_VALUE = new Set(['--url', '--port', '--host', '--dist']);
-const FLAGS = new Set(['--no-build', '--build-only', '--help', '-h']);
+const HELP_FLAGS = new Set(['--help', '-h']);
+const FLAGS = new Set(['--no-build', '--build-only', ...HELP_FLAGS]);
 
-/** The options the arguments ask for; `defaults.env` supplies START_URL, `defaults.dist` the build's folder. */
+/**
+ * The options the arguments ask for; `defaults.env` supplies START_URL, `defaults.dist` the build's
+ * folder. A request for help wins over every mistake beside it: help is what the person needs then.
+ */
 export function parseArgs(argv, { env = {}, dist }) {
+  if (argv.some((arg) => HELP_FLAGS.has(arg))) return { help: true };
   const options = {
     url: env.START_URL || undefined,
     port: 8090,
@@ -57,8 +63,7 @@ export function parseArgs(argv, { env = {}, dist }) {
     else if (name === '--host') options.host = value();
     else if (name === '--dist') options.dist = resolve(value());
     else if (name === '--no-build') options.build = false;
-    else if (name === '--build-only') options.serve = false;
-    else options.help = true;
+    else options.serve = false;
   }
   if (!options.build && !options.serve) {
     throw new UsageError(

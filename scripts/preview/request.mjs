@@ -1,4 +1,6 @@
-// What a request asks the preview for, read from its request target.
+// What a request asks the preview for, read from its request target and its Host header.
+import { isIP } from 'node:net';
+import { posix } from 'node:path';
 import { URL } from 'node:url';
 
 /** Only to read a path with the URL parser; the path itself is kept as the client sent it. */
@@ -21,9 +23,25 @@ function namesThisServer(url, socket) {
 }
 
 /**
- * The request's path: `path` as sent (for the site behind the proxy), `pathname` and `searchParams`
- * parsed (for the preview's own routes). Undefined for a target that names no path of this server:
- * malformed, `*`, another scheme or another host.
+ * The path as a file server reads it: percent-escapes decoded, "." and ".." segments resolved,
+ * backslashes and repeated slashes as one slash. Undefined where it does not decode or holds a NUL.
+ */
+function routeOf(pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  return posix.normalize(decoded.replace(/\\/g, '/'));
+}
+
+/**
+ * The request's path: `path` as sent (for the site behind the proxy), `route` decoded and
+ * normalised (for the preview's own routes and files; undefined where the path does not decode)
+ * and `searchParams`. Undefined for a target that names no path of this server: malformed, `*`,
+ * another scheme or another host.
  */
 export function requestedPath(req) {
   const target = req.url ?? '';
@@ -31,12 +49,35 @@ export function requestedPath(req) {
     // Appended to an origin, not resolved against one: "//host/x" stays a path of this origin.
     if (!URL.canParse(READING_BASE + target)) return undefined;
     const { pathname, searchParams } = new URL(READING_BASE + target);
-    return { path: target, pathname, searchParams };
+    return { path: target, route: routeOf(pathname), searchParams };
   }
   if (!URL.canParse(target)) return undefined;
   const url = new URL(target);
   if (!namesThisServer(url, req.socket)) return undefined;
-  return { path: url.pathname + url.search, pathname: url.pathname, searchParams: url.searchParams };
+  return { path: url.pathname + url.search, route: routeOf(url.pathname), searchParams: url.searchParams };
+}
+
+/** The host name of a Host header or a --host value as URLs write it: lower case, IPv6 in brackets. */
+function hostNameOf(host) {
+  const authority = host.includes(':') && !host.startsWith('[') && isIP(host) === 6 ? `[${host}]` : host;
+  if (!URL.canParse(`http://${authority}/`)) return undefined;
+  const url = new URL(`http://${authority}/`);
+  // Only a host and a port: "evil.example/x" or "a@b" is no Host header.
+  return url.username || url.password || url.pathname !== '/' || url.search || url.hash ? undefined : url.hostname;
+}
+
+/**
+ * Whether the Host header names this preview, as the dev servers behind it check (Vite's
+ * allowedHosts): an IP address, localhost or a name under .localhost, or the --host it listens on.
+ * Any other name is a page of another site that had its name resolve to this machine (DNS
+ * rebinding) and must not read the dev server through us. A request without Host is no browser's.
+ */
+export function isOwnHostName(hostHeader, listenHost) {
+  if (hostHeader === undefined) return true;
+  const name = hostNameOf(hostHeader);
+  if (name === undefined) return false;
+  if (name === 'localhost' || name.endsWith('.localhost') || isIP(bare(name)) !== 0) return true;
+  return name === hostNameOf(listenHost);
 }
 
 /**

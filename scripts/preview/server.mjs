@@ -1,10 +1,12 @@
 // The preview's HTTP server: which requests are the app's, the stand-in's or the site's.
 import http from 'node:http';
+import net from 'node:net';
 import { join } from 'node:path';
+import { URL } from 'node:url';
 
-import { isOwnPage, requestedPath } from './request.mjs';
-import { checkSite, endSocket, proxyRequest, proxyUpgrade, siteWatch } from './proxy.mjs';
-import { sendFile, serveStatic, unavailable } from './static.mjs';
+import { isOwnHostName, isOwnPage, requestedPath } from './request.mjs';
+import { TIME_LIMITS, checkSite, endSocket, proxyRequest, proxyUpgrade, siteWatch } from './proxy.mjs';
+import { exportMissing, sendFile, serveStatic } from './static.mjs';
 
 const APP_PATH = '/__app/';
 
@@ -22,6 +24,39 @@ function plain(res, status, text) {
 
 const BAD_TARGET = 'the preview serves paths of its own origin only';
 
+/** The page's text for a Host header that names no host of this preview. */
+const foreignHostText = (name, origin) =>
+  `preview: this preview does not answer to the host name ${JSON.stringify(name)}. It answers to localhost, ` +
+  `IP addresses and its --host; open ${origin}/ instead, or, if that name is this machine's own, start the ` +
+  `preview with --host ${name}.`;
+
+/** The host name of a Host header, for messages. */
+const nameOf = (host) => host.replace(/:\d*$/, '');
+
+/** The loopback addresses that listening on `address` leaves to others (bound apart from it). */
+function loopbacksBeside(address) {
+  if (address === '::') return [];
+  if (address === '0.0.0.0') return ['::1'];
+  if (address === '::1') return ['127.0.0.1'];
+  if (net.isIPv4(address) && address.startsWith('127.')) return ['::1'];
+  return [];
+}
+
+/** Whether another socket has `port` on `address`: a browser at localhost:port might reach that one instead. */
+function portTakenAt(address, port) {
+  return new Promise((resolvePromise) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => resolvePromise(error.code === 'EADDRINUSE'));
+    probe.listen({ host: address, port, exclusive: true }, () => probe.close(() => resolvePromise(false)));
+  });
+}
+
+/** The origin to open for a --host: a wildcard address at 127.0.0.1, which it includes. */
+function shownOrigin(listenHost, port) {
+  const host = listenHost === '0.0.0.0' || listenHost === '::' ? '127.0.0.1' : listenHost;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 /** The next step of an answer that failed in our own code: said in the terminal, the server goes on. */
 function failed(req, res, error) {
   console.error(`preview: ${req.method} ${JSON.stringify(req.url)} failed: ${error?.stack ?? error}`);
@@ -35,7 +70,7 @@ function listenFailure(error, host, port) {
   switch (error.code) {
     case 'EADDRINUSE':
       return new Error(
-        `port ${port} is in use (another preview?); pick another with --port, or --port 0 for a free one`,
+        `port ${port} is in use${error.beside ? ` on ${error.beside}` : ''} (another preview?); pick another with --port, or --port 0 for a free one`,
       );
     case 'EADDRNOTAVAIL':
       return new Error(`cannot listen on ${host}: it is no address of this machine; pick another with --host`);
@@ -51,16 +86,81 @@ function listenFailure(error, host, port) {
 }
 
 /**
+ * @typedef {object} PreviewOptions
+ * @property {string} dist the web export's folder
+ * @property {globalThis.URL} [url] the hosted page's site, behind the proxy
+ * @property {string} standin the stand-in page's folder
+ * @property {string} favicon
+ * @property {(dist: string) => number | undefined} [exportUnderWay] the process exporting into `dist`, if any
+ * @property {typeof TIME_LIMITS} [limits]
+ */
+
+/**
  * The preview server for the export in `dist`, not yet listening: with `url`, the app at /__app/ and
  * that site behind a same-origin proxy; without, the app at / and the stand-in page from `standin`.
- * No request ends it: a malformed one gets a 400, an export that is being rewritten a 503.
+ * No request ends it: a malformed one gets a 400, one for a host name not its own a 403, an export
+ * that is missing a 503 that says what to do. `exportUnderWay(dist)` tells of an export into the
+ * folder by another process; `limits` are the proxy's time limits (TIME_LIMITS).
+ * @param {PreviewOptions} options
  */
-export function createPreviewServer({ dist, url, standin, favicon }) {
+export function createPreviewServer({
+  dist,
+  url,
+  standin,
+  favicon,
+  exportUnderWay = () => undefined,
+  limits = TIME_LIMITS,
+}) {
   const appIndex = join(dist, 'index.html');
   const site = url ? siteWatch(url) : undefined;
   const startPath = url ? url.pathname + url.search + url.hash : '';
   const upgraded = new Set();
   let localOrigin = '';
+  let listenHost = '127.0.0.1';
+  const refusedNames = new Set();
+
+  /** The origin the request was made to (its Host, checked to be ours), for redirects and Origin headers. */
+  const ownOrigin = (req) => {
+    const host = req.headers.host;
+    return host && URL.canParse(`http://${host}`) ? new URL(`http://${host}`).origin : localOrigin;
+  };
+
+  /** Whether the request may go on; a foreign host name is said once in the terminal. */
+  const hostAllowed = (req) => {
+    if (isOwnHostName(req.headers.host, listenHost)) return true;
+    const name = nameOf(req.headers.host ?? '');
+    // A hostile page may try names without end: the first few are enough to tell.
+    if (!refusedNames.has(name) && refusedNames.size < 10) {
+      refusedNames.add(name);
+      console.error(
+        `preview: refused requests for the host name ${JSON.stringify(name)}: not this preview's (a page of another ` +
+          'site whose name points here, or a name of this machine to give with --host)',
+      );
+    }
+    return false;
+  };
+
+  let toldMissing = false;
+  /** The app's page is missing: being exported right now, or gone. */
+  const missingExport = (res) => {
+    const exporter = exportUnderWay(dist);
+    if (exporter !== undefined) {
+      exportMissing(res, `the app is being rebuilt (an export into ${dist} is under way); reload when it is done`);
+      return;
+    }
+    if (!toldMissing) {
+      toldMissing = true;
+      console.error(
+        `preview: the web export in ${dist} is missing its index.html, and no export is under way; ` +
+          `export it again with: npm run preview -- --build-only --dist ${dist}`,
+      );
+    }
+    exportMissing(
+      res,
+      `the app's web export is missing from ${dist}, and no export is under way. Export it again ` +
+        `(npm run preview -- --build-only --dist ${dist}, or restart the preview without --no-build) and reload.`,
+    );
+  };
 
   const redirect = (res, location, status = 302) => {
     res.writeHead(status, { location });
@@ -82,32 +182,41 @@ export function createPreviewServer({ dist, url, standin, favicon }) {
         return;
       }
     }
-    if (!(await sendFile(req, res, appIndex))) unavailable(res);
+    if (await sendFile(req, res, appIndex)) {
+      toldMissing = false;
+      return;
+    }
+    missingExport(res);
   }
 
   async function answer(req, res) {
+    if (!hostAllowed(req)) {
+      plain(res, 403, foreignHostText(nameOf(req.headers.host ?? ''), localOrigin));
+      return;
+    }
     const asked = requestedPath(req);
     if (!asked) {
       plain(res, 400, BAD_TARGET);
       return;
     }
-    const { path, pathname, searchParams } = asked;
+    // Routes go by the decoded, normalised path, as files do; the site gets the path as sent.
+    const { path, route = '', searchParams } = asked;
     const isAppPage = url
-      ? pathname === APP_PATH || pathname === APP_PATH.slice(0, -1)
-      : pathname === '/' || pathname === '/index.html';
+      ? route === APP_PATH || route === APP_PATH.slice(0, -1)
+      : route === '/' || route === '/index.html';
     if (isAppPage) return appPage(req, res, searchParams);
 
-    const immutable = pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/');
-    const exported = url ? APP_FILES.some((prefix) => pathname.startsWith(prefix)) : pathname !== '/index.html';
+    const immutable = route.startsWith('/_expo/static/') || route.startsWith('/assets/');
+    const exported = url ? APP_FILES.some((prefix) => route.startsWith(prefix)) : route !== '/index.html';
     // The export's own files; its index.html only as the app page above.
-    if (exported && (await serveStatic(req, res, dist, pathname, { immutable, directories: false }))) return;
-    if (site) return proxyRequest(req, res, path, site, localOrigin);
+    if (exported && (await serveStatic(req, res, dist, asked.route, { immutable, directories: false }))) return;
+    if (site) return proxyRequest(req, res, path, site, { ownOrigin: ownOrigin(req), limits });
 
-    if (pathname === '/standin') return redirect(res, '/standin/', 301);
-    if (pathname.startsWith('/standin/')) {
-      if (await serveStatic(req, res, standin, pathname.slice('/standin'.length), { inject: true })) return;
+    if (route === '/standin') return redirect(res, '/standin/', 301);
+    if (route.startsWith('/standin/')) {
+      if (await serveStatic(req, res, standin, route.slice('/standin'.length), { inject: true })) return;
     }
-    if (pathname === '/favicon.ico' && (await sendFile(req, res, favicon))) return;
+    if (route === '/favicon.ico' && (await sendFile(req, res, favicon))) return;
     plain(res, 404, 'not found');
   }
 
@@ -118,26 +227,42 @@ export function createPreviewServer({ dist, url, standin, favicon }) {
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     const asked = requestedPath(req);
-    if (!asked) endSocket(socket, 400, 'Bad Request', BAD_TARGET);
+    if (!hostAllowed(req))
+      endSocket(socket, 403, 'Forbidden', foreignHostText(nameOf(req.headers.host ?? ''), localOrigin));
+    else if (!asked) endSocket(socket, 400, 'Bad Request', BAD_TARGET);
     // The stand-in opens no sockets.
     else if (!site) endSocket(socket, 404, 'Not Found');
-    else proxyUpgrade(req, socket, head, asked.path, site, localOrigin, upgraded);
+    else proxyUpgrade(req, socket, head, asked.path, site, { ownOrigin: ownOrigin(req), open: upgraded, limits });
   });
 
   return {
     server,
-    /** Listens; resolves with the origin, or rejects with a message that names the option to change. */
-    listen(port = 8090, host = '127.0.0.1') {
-      return new Promise((resolvePromise, reject) => {
+    /**
+     * Listens; resolves with the origin, or rejects with a message that names the option to change.
+     * A port that another server holds on the other loopback address counts as taken: a browser
+     * at localhost may reach either.
+     */
+    async listen(port = 8090, host = '127.0.0.1') {
+      await new Promise((resolvePromise, reject) => {
         const onError = (error) => reject(listenFailure(error, host, port));
         server.once('error', onError);
         server.listen(port, host, () => {
           server.off('error', onError);
-          const shownHost = host.includes(':') ? `[${host}]` : host;
-          localOrigin = `http://${shownHost}:${server.address().port}`;
-          resolvePromise(localOrigin);
+          resolvePromise();
         });
       });
+      const { address, port: bound } = server.address();
+      if (port !== 0) {
+        for (const other of loopbacksBeside(address)) {
+          if (!(await portTakenAt(other, bound))) continue;
+          await new Promise((closed) => server.close(closed));
+          const beside = other.includes(':') ? `[${other}]` : other;
+          throw listenFailure(Object.assign(new Error('in use'), { code: 'EADDRINUSE', beside }), host, port);
+        }
+      }
+      listenHost = host;
+      localOrigin = shownOrigin(host, bound);
+      return localOrigin;
     },
     /** The app's own page; only once listening. */
     appUrl: () => `${localOrigin}${url ? APP_PATH : '/'}`,
@@ -155,7 +280,10 @@ export function createPreviewServer({ dist, url, standin, favicon }) {
   };
 }
 
-/** Starts a preview server (see createPreviewServer); resolves once it listens. */
+/**
+ * Starts a preview server (see createPreviewServer); resolves once it listens.
+ * @param {PreviewOptions & { port?: number, host?: string }} options
+ */
 export async function startPreviewServer({ port = 8090, host = '127.0.0.1', ...options }) {
   const preview = createPreviewServer(options);
   const origin = await preview.listen(port, host);

@@ -204,7 +204,7 @@ describe('the reference', () => {
   const calls = examples.flatMap((example) => example.calls ?? []);
 
   it.each(CHANNELS.map((channel) => ({ channel })))('has an example that posts on $channel', ({ channel }) => {
-    expect(examples.some((example) => example.code?.includes(`${channel}.postMessage(`))).toBe(true);
+    expect(examples.some((example) => example.code?.includes(`window.${channel}?.postMessage(`))).toBe(true);
   });
 
   it.each(CALLBACKS.map((callback) => ({ callback })))('has an example that hears $callback', ({ callback }) => {
@@ -265,10 +265,10 @@ function linesWithErrors(diagnostics: readonly ts.Diagnostic[]): number[] {
 }
 
 const HEADER = [
-  "import type { BridgeCallbacks, NotificationCommand, ThemeReportText } from './bridge';",
+  "import type { BridgeCallbacks, NotificationChannelObject, ThemeReportText } from './bridge';",
   'declare const page: Required<BridgeCallbacks>;',
   'declare function observerPosts(text: ThemeReportText): void;',
-  'declare function command(text: NotificationCommand): void;',
+  "declare const command: NotificationChannelObject['postMessage'];",
 ];
 
 function callLine(call: Call): string {
@@ -295,11 +295,9 @@ describe('docs/bridge.d.ts', () => {
 
   test('takes the code of every example, except exactly those marked as refused', () => {
     const examples = blocks.flatMap((block) => block.examples).filter((example) => example.code !== undefined);
-    // Each example in a block of its own, as the page runs them one by one, with the channel objects there.
-    const lines = [
-      "import type { BridgeChannels } from './bridge';",
-      ...CHANNELS.map((channel) => `declare const ${channel}: BridgeChannels['${channel}'];`),
-    ];
+    // Each example in a block of its own, as the page runs them one by one, in a module that only brings in the
+    // declarations: nothing declares the channel objects for the examples but bridge.d.ts.
+    const lines = ["import type {} from './bridge';"];
     const spans = examples.map((example) => {
       lines.push('{');
       const from = lines.length + 1;
@@ -343,6 +341,13 @@ describe('docs/bridge.d.ts', () => {
     { line: "command('SET_DAILY_REMINDER|20|30');", accepted: false },
     { line: "command('SET_DAILY_REMINDER|20|x|true');", accepted: false },
     { line: "command('SET_DAILY_REMINDER|20|30|TRUE');", accepted: false },
+    // Hour and minute as the app reads them: decimal digits, a sign and blanks allowed; a number only known at run time.
+    { line: "command('SET_DAILY_REMINDER| -5 |+30|true');", accepted: true },
+    { line: 'command(`SET_DAILY_REMINDER|${Math.trunc(7.5)}|${30}|true`);', accepted: true },
+    { line: "command('SET_DAILY_REMINDER|7.5|30|true');", accepted: false },
+    { line: "command('SET_DAILY_REMINDER|1e1|30|true');", accepted: false },
+    { line: "command('SET_DAILY_REMINDER|20|0x10|true');", accepted: false },
+    { line: "command('SET_DAILY_REMINDER|9007199254740993|0|true');", accepted: false },
     { line: "command('SHOW_NEW_CONTENT_NOTIFICATION|标题');", accepted: false },
     { line: "command('check_notification_permission');", accepted: false },
     { line: "page.flutterNotificationCallback('REMINDER_SET_SUCCESS|yes');", accepted: false },

@@ -4,8 +4,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { noteExport } from '../../scripts/preview/export.mjs';
 import { startPreviewServer } from '../../scripts/preview/server.mjs';
-import { DIST, ROOT } from './harness';
+import { DIST, ROOT, startPreview } from './harness';
 
 const OPTIONS = ['--url', '--port', '--host', '--no-build', '--build-only', '--dist'];
 
@@ -21,6 +22,9 @@ describe('the command line', () => {
   it.each([
     { args: ['--help'], status: 0, stdout: /^Usage: npm run preview/m, stderr: /^$/ },
     { args: ['-h'], status: 0, stdout: /^Usage: npm run preview/m, stderr: /^$/ },
+    // Help is what is needed when a mistake stands beside it.
+    { args: ['--help', '--port', 'abc'], status: 0, stdout: /^Usage: npm run preview/m, stderr: /^$/ },
+    { args: ['--bogus', '-h'], status: 0, stdout: /^Usage: npm run preview/m, stderr: /^$/ },
     // The error first, then what would have been right.
     {
       args: ['--bogus'],
@@ -113,28 +117,45 @@ describe('found before the export', () => {
       timeout: 60_000,
     });
   const untouched = () => expect(readdirSync(dist).sort()).toEqual(['index.html', 'kept']);
+  /**
+   * Starts `npm run preview` in the way of test/e2e/harness.ts and waits for the banner's last line: the harness
+   * forgets a stop() asked for while the banner is still coming in.
+   */
+  const started = async (args: string[]) => {
+    const preview = await startPreview(args);
+    while (!preview.output().includes('system back key')) await new Promise((resolve) => setImmediate(resolve));
+    return preview;
+  };
 
-  test('a port in use, by a preview that goes on serving', async () => {
-    const running = await startPreviewServer({
-      dist,
-      port: 0,
-      standin: join(ROOT, 'standin'),
-      favicon: join(ROOT, 'assets', 'icon', 'icon.png'),
-    });
-    try {
-      const port = new URL(running.origin).port;
-      const second = run(['--port', port]);
-      expect([second.status, second.stderr]).toEqual([
-        1,
-        `preview: port ${port} is in use (another preview?); pick another with --port, or --port 0 for a free one\n`,
-      ]);
-      untouched();
-      const page = await fetch(running.appUrl);
-      expect(await page.text()).toBe('<!doctype html><p>the export before</p>');
-    } finally {
-      await new Promise<void>((resolve) => running.close(() => resolve()));
-    }
-  });
+  // The other loopback address counts too: a browser at localhost:<port> may reach either preview.
+  type PortCase = { host: string; inUse: string };
+  it.each([
+    { host: '127.0.0.1', inUse: '' },
+    { host: '::1', inUse: ' on 127.0.0.1' },
+  ] satisfies PortCase[])(
+    'a port in use, by a preview on 127.0.0.1 that goes on serving: --host $host',
+    async ({ host, inUse }) => {
+      const running = await startPreviewServer({
+        dist,
+        port: 0,
+        standin: join(ROOT, 'standin'),
+        favicon: join(ROOT, 'assets', 'icon', 'icon.png'),
+      });
+      try {
+        const port = new URL(running.origin).port;
+        const second = run(['--port', port, '--host', host]);
+        expect([second.status, second.stderr]).toEqual([
+          1,
+          `preview: port ${port} is in use${inUse} (another preview?); pick another with --port, or --port 0 for a free one\n`,
+        ]);
+        untouched();
+        const page = await fetch(running.appUrl);
+        expect(await page.text()).toBe('<!doctype html><p>the export before</p>');
+      } finally {
+        await new Promise<void>((resolve) => running.close(() => resolve()));
+      }
+    },
+  );
 
   test("an address that is not this machine's", () => {
     // 192.0.2.0/24 is set aside for documentation: no machine has it.
@@ -144,6 +165,36 @@ describe('found before the export', () => {
       'preview: cannot listen on 192.0.2.1: it is no address of this machine; pick another with --host\n',
     ]);
     untouched();
+  });
+
+  test('--no-build while another preview exports into the folder serves it once it is there', async () => {
+    rmSync(join(dist, 'index.html'));
+    const done = noteExport(ROOT, dist);
+    try {
+      const quick = await started(['--dist', dist]);
+      try {
+        expect(quick.output()).toContain(`the export into ${dist} by process ${process.pid} is not done yet`);
+        const during = await fetch(quick.appUrl);
+        expect([during.status, await during.text()]).toEqual([
+          503,
+          `the app is being rebuilt (an export into ${dist} is under way); reload when it is done`,
+        ]);
+        writeFileSync(join(dist, 'index.html'), '<!doctype html><p>the new export</p>');
+        expect(await (await fetch(quick.appUrl)).text()).toBe('<!doctype html><p>the new export</p>');
+      } finally {
+        await quick.stop();
+      }
+    } finally {
+      done();
+    }
+  });
+
+  test('the banner shows no password of --url', async () => {
+    // Port 9 (discard) has no server here: the site is down, which does not matter for the banner.
+    const shown = await started(['--dist', dist, '--url', 'http://dev:s3cret@127.0.0.1:9/lesson']);
+    await shown.stop();
+    expect(shown.output()).toContain('hosted page: http://127.0.0.1:9/lesson (its user name and password not shown)');
+    expect(shown.output()).not.toContain('s3cret');
   });
 
   test('--no-build without an export says so and builds nothing', () => {

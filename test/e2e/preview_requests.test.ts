@@ -1,143 +1,57 @@
-import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import fsPromises from 'node:fs/promises';
+import { renameSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startPreviewServer } from '../../scripts/preview/server.mjs';
-import { ROOT } from './harness';
+import { isOwnHostName } from '../../scripts/preview/request.mjs';
+import {
+  UPGRADE as upgrade,
+  get,
+  headerOf,
+  makeExport,
+  portOf as port,
+  raw,
+  recordingServer,
+  siteServer,
+  startPreview,
+  stop,
+  type Running,
+  type Site,
+} from './preview_sockets';
 
 // The preview server in this process, on a small export of its own: what it answers to requests
 // that browsers, curl and scanners send, well-formed or not.
 
-type Running = Awaited<ReturnType<typeof startPreviewServer>>;
-
-/** A web export in miniature: the app page, a bundle, an image and the export's metadata. */
-function makeExport(): string {
-  const dist = mkdtempSync(join(tmpdir(), 'preview-export-'));
-  mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
-  mkdirSync(join(dist, 'assets', 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
-  writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'index-1.js'), 'app();');
-  writeFileSync(join(dist, 'assets', 'assets', 'icon.png'), 'png');
-  writeFileSync(join(dist, 'metadata.json'), '{"export":true}');
-  return dist;
-}
-
-interface Recording {
-  server: Server;
-  port: number;
-  seen: string[];
-  firstRequest: Promise<void>;
-}
-
-/** A loopback server that answers every request with its own name and the path it was asked for. */
-async function recordingServer(name: string): Promise<Recording> {
-  const seen: string[] = [];
-  let heard = () => undefined as void;
-  const firstRequest = new Promise<void>((resolve) => (heard = resolve));
-  const server = createServer((req: IncomingMessage, res) => {
-    seen.push(req.url ?? '');
-    heard();
-    res.writeHead(200, { 'content-type': 'text/plain' });
-    res.end(`${name} ${req.url}`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, port: (server.address() as AddressInfo).port, seen, firstRequest };
-}
-
-interface Answer {
-  status: number;
-  headers: string;
-  body: string;
-}
-
-/** The first answer in `text` once it is whole (by its length, its last chunk or the connection's end). */
-function readAnswer(text: string, ended: boolean): Answer | undefined {
-  const split = text.indexOf('\r\n\r\n');
-  if (split < 0) return ended ? { status: 0, headers: '', body: text } : undefined;
-  const headers = text.slice(0, split);
-  let body = text.slice(split + 4);
-  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(headers)?.[1] ?? 0);
-  const length = /\r\ncontent-length: *(\d+)/i.exec(headers);
-  if (length) {
-    if (body.length < Number(length[1])) return ended ? { status, headers, body } : undefined;
-    return { status, headers, body: body.slice(0, Number(length[1])) };
-  }
-  if (/\r\ntransfer-encoding: *chunked/i.test(headers)) {
-    if (!body.includes('0\r\n\r\n') && !ended) return undefined;
-    let whole = '';
-    for (;;) {
-      const size = parseInt(body, 16);
-      if (!(size > 0)) break;
-      const start = body.indexOf('\r\n') + 2;
-      whole += body.slice(start, start + size);
-      body = body.slice(start + size + 2);
-    }
-    return { status, headers, body: whole };
-  }
-  return ended || status === 101 || status === 304 ? { status, headers, body } : undefined;
-}
-
-/** Sends `text` as it is on a new connection and gives the first answer that comes back. */
-function raw(port: number, text: string | Buffer, { halfClose = false } = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    let received = '';
-    const settle = (ended: boolean) => {
-      const answer = readAnswer(received, ended);
-      if (!answer) return;
-      socket.destroy();
-      resolve(answer);
-    };
-    socket.on('data', (chunk) => {
-      received += chunk.toString('latin1');
-      settle(false);
-    });
-    socket.on('end', () => settle(true));
-    socket.on('error', (error: NodeJS.ErrnoException) =>
-      // A server that has answered may reset a connection whose request it did not read to the end.
-      error.code === 'ECONNRESET' ? settle(true) : reject(error),
-    );
-    if (halfClose) socket.end(text);
-    else socket.write(text);
-  });
-}
-
-const get = (port: number, target: string, headers = '') =>
-  raw(port, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${headers}\r\n`);
-const upgrade =
-  'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
-
 let dist: string;
-let site: Recording;
-let bystander: Recording;
+let site: Site;
+let bystander: Site;
 let proxied: Running;
 let standinPreview: Running;
+/** What the --url site was asked for, since the test began. */
+const siteSaw = () => site.seen.map((req) => req.url);
 
 beforeAll(async () => {
   dist = makeExport();
+  // Links inside the export: one to a file of its own, one out of it to the whole machine.
+  symlinkSync(join(dist, 'assets', 'assets', 'icon.png'), join(dist, 'assets', 'assets', 'alias.png'));
+  symlinkSync('/', join(dist, 'assets', 'root'));
   [site, bystander] = await Promise.all([recordingServer('site'), recordingServer('bystander')]);
-  const files = { standin: join(ROOT, 'standin'), favicon: join(ROOT, 'assets', 'icon', 'icon.png') };
+  const firstRequest = site.next();
   [proxied, standinPreview] = await Promise.all([
-    startPreviewServer({ ...files, dist, url: new URL(`http://127.0.0.1:${site.port}/lesson?unit=3`), port: 0 }),
-    startPreviewServer({ ...files, dist, port: 0 }),
+    startPreview({ dist, url: new URL(`http://127.0.0.1:${site.port}/lesson?unit=3`) }),
+    startPreview({ dist }),
   ]);
   // The preview asks for the start page once by itself, to say at once when the site is down.
-  await site.firstRequest;
+  await firstRequest;
+});
+beforeEach(() => {
   site.seen.length = 0;
 });
 afterAll(async () => {
-  await Promise.all(
-    [proxied, standinPreview].map((each) => each && new Promise<void>((resolve) => each.close(() => resolve()))),
-  );
-  await Promise.all([site, bystander].map((each) => each && new Promise((resolve) => each.server.close(resolve))));
+  await Promise.all([proxied, standinPreview].map(stop));
+  await Promise.all([site, bystander].map((each) => stop(each?.server)));
   rmSync(dist, { recursive: true, force: true });
 });
 afterEach(() => jest.restoreAllMocks());
-
-const port = (preview: Running) => Number(new URL(preview.origin).port);
 
 describe('malformed and hostile requests get an answer, and the server goes on', () => {
   // `site` is the --url site, `bystander` any other server on loopback that the preview must not reach.
@@ -153,20 +67,24 @@ describe('malformed and hostile requests get an answer, and the server goes on',
   it.each([
     {
       name: 'an absolute-form target of another scheme',
-      request: () => 'GET ftp://127.0.0.1/ HTTP/1.1\r\nHost: x\r\n\r\n',
+      request: ({ preview }) => `GET ftp://127.0.0.1/ HTTP/1.1\r\nHost: 127.0.0.1:${preview}\r\n\r\n`,
       status: 400,
     },
     {
       name: 'an absolute-form target with a malformed host',
-      request: () => 'GET http://%/ HTTP/1.1\r\nHost: x\r\n\r\n',
+      request: ({ preview }) => `GET http://%/ HTTP/1.1\r\nHost: 127.0.0.1:${preview}\r\n\r\n`,
       status: 400,
     },
     {
       name: 'an absolute-form target with an open bracket',
-      request: () => 'GET http://[/ HTTP/1.1\r\nHost: x\r\n\r\n',
+      request: ({ preview }) => `GET http://[/ HTTP/1.1\r\nHost: 127.0.0.1:${preview}\r\n\r\n`,
       status: 400,
     },
-    { name: 'the asterisk target', request: () => 'OPTIONS * HTTP/1.1\r\nHost: x\r\n\r\n', status: 400 },
+    {
+      name: 'the asterisk target',
+      request: ({ preview }) => `OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1:${preview}\r\n\r\n`,
+      status: 400,
+    },
     {
       name: 'an absolute-form target naming another loopback server',
       request: ({ bystander }) =>
@@ -208,12 +126,13 @@ describe('malformed and hostile requests get an answer, and the server goes on',
     },
     {
       name: 'a WebSocket upgrade for a file: URL',
-      request: () => `GET file:///x HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`,
+      request: ({ preview }) => `GET file:///x HTTP/1.1\r\nHost: 127.0.0.1:${preview}\r\n${upgrade}\r\n`,
       status: 400,
     },
     {
       name: 'a WebSocket upgrade naming another loopback server',
-      request: ({ bystander }) => `GET http://127.0.0.1:${bystander}/hot HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`,
+      request: ({ preview, bystander }) =>
+        `GET http://127.0.0.1:${bystander}/hot HTTP/1.1\r\nHost: 127.0.0.1:${preview}\r\n${upgrade}\r\n`,
       status: 400,
     },
     {
@@ -239,7 +158,8 @@ describe('malformed and hostile requests get an answer, and the server goes on',
     { name: 'a header line without a colon', request: () => 'GET /lesson HTTP/1.1\r\nHost x\r\n\r\n', status: 400 },
     {
       name: 'a body cut short by the client',
-      request: () => `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n${'x'.repeat(10)}`,
+      request: ({ preview }) =>
+        `POST /upload HTTP/1.1\r\nHost: 127.0.0.1:${preview}\r\nContent-Length: 100\r\n\r\n${'x'.repeat(10)}`,
       halfClose: true,
       status: 400,
       siteSees: '/upload',
@@ -248,10 +168,9 @@ describe('malformed and hostile requests get an answer, and the server goes on',
   ] satisfies Case[])('$name: $status', async ({ request, status, siteSees, halfClose }: Case) => {
     const errors = jest.spyOn(console, 'error');
     const ports = { preview: port(proxied), bystander: bystander.port };
-    const before = site.seen.length;
     const answer = await raw(ports.preview, request(ports), { halfClose });
     expect(answer.status).toBe(status);
-    expect(site.seen.slice(before)).toEqual(siteSees ? [siteSees.replace('<bystander>', String(bystander.port))] : []);
+    expect(siteSaw()).toEqual(siteSees ? [siteSees.replace('<bystander>', String(bystander.port))] : []);
     expect(bystander.seen).toEqual([]);
     // The next request is served as usual, and the terminal has not been told that the site is down.
     expect((await get(ports.preview, '/next')).body).toBe('site /next');
@@ -270,10 +189,121 @@ describe("the app's paths beside the page's (--url)", () => {
     // So is any path of those folders that the export has no file for.
     { path: '/assets/index-abc.js', from: 'site' },
     { path: '/_expo/other.js', from: 'site' },
+    // Routes go by the decoded, normalised path: what leaves the app's folders is the page's, sent as it came.
+    { path: '/_expo/..%2fmetadata.json', from: 'site' },
+    { path: '/_expo/static/..%2f..%2findex.html', from: 'site' },
+    { path: '/_expo/static/js/web/%69ndex-1.js', from: 'export' },
+    // A link inside the export is served where it stays inside; one out of it is not the export's.
+    { path: '/assets/assets/alias.png', from: 'export' },
+    { path: '/assets/root/etc/hostname', from: 'site' },
   ] satisfies Case[])('$path is answered by the $from', async ({ path, from }) => {
     const { body } = await get(port(proxied), path);
     if (from === 'site') expect(body).toBe(`site ${path}`);
     else expect(body).not.toMatch(/^site /);
+  });
+
+  test('only files of the export get a year of caching; a link out of it is no file of the stand-in preview', async () => {
+    const cached = await get(port(proxied), '/_expo/static/js/web/index-1.js');
+    expect(headerOf(cached, 'cache-control')).toBe('public, max-age=31536000, immutable');
+    // In the stand-in preview /index.html is the app's page, which is asked for again each time.
+    const page = await get(port(standinPreview), '/_expo/static/..%2f..%2findex.html');
+    expect([page.status, headerOf(page, 'cache-control')]).toEqual([200, 'no-cache']);
+    expect((await get(port(standinPreview), '/assets/root/etc/hostname')).status).toBe(404);
+  });
+});
+
+describe('host names: only those of the preview itself (DNS rebinding)', () => {
+  // A page of another site can have its own name resolve to 127.0.0.1; the browser then sends that name as Host.
+  type Case = { host: string; ours: boolean };
+  it.each([
+    { host: 'rebind.evil.example:<preview>', ours: false },
+    { host: 'localhost.evil.example', ours: false },
+    { host: 'evil.example/x', ours: false },
+    { host: 'localhost:<preview>', ours: true },
+    { host: '[::1]:<preview>', ours: true },
+    { host: 'app.localhost:<preview>', ours: true },
+    // Any IP address: no name to rebind; with --host 0.0.0.0 this is how other machines reach the preview.
+    { host: '192.168.1.5:<preview>', ours: true },
+  ] satisfies Case[])('$host: ours $ours, for requests and WebSocket upgrades', async ({ host, ours }) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const value = host.replace('<preview>', String(port(proxied)));
+    const plainGet = await raw(port(proxied), `GET /lesson HTTP/1.1\r\nHost: ${value}\r\n\r\n`);
+    const upgraded = await raw(port(proxied), `GET /hot HTTP/1.1\r\nHost: ${value}\r\n${upgrade}\r\n`);
+    if (ours) {
+      // The site does not switch protocols: its plain answer comes back.
+      expect([plainGet.body, upgraded.body]).toEqual(['site /lesson', 'site /hot']);
+      expect(errors).not.toHaveBeenCalled();
+      return;
+    }
+    const name = value.replace(/:\d+$/, '');
+    const text =
+      `preview: this preview does not answer to the host name ${JSON.stringify(name)}. It answers to localhost, ` +
+      `IP addresses and its --host; open ${proxied.origin}/ instead, or, if that name is this machine's own, start ` +
+      `the preview with --host ${name}.`;
+    expect([plainGet.status, plainGet.body, upgraded.status, upgraded.body]).toEqual([403, text, 403, text]);
+    expect(siteSaw()).toEqual([]);
+    // Said once however often the name comes.
+    expect(errors.mock.calls).toEqual([
+      [expect.stringContaining(`refused requests for the host name ${JSON.stringify(name)}`)],
+    ]);
+  });
+
+  test("a --host name, in any case, is the preview's own", async () => {
+    const named = await startPreview({ dist, url: new URL(`http://127.0.0.1:${site.port}/`), host: 'localhost' });
+    try {
+      const answer = await raw(port(named), `GET /x HTTP/1.1\r\nHost: LocalHost:${port(named)}\r\n\r\n`);
+      expect(answer.body).toBe('site /x');
+    } finally {
+      await stop(named);
+    }
+    expect(isOwnHostName('preview.test:8090', 'preview.test')).toBe(true);
+    expect(isOwnHostName('other.test:8090', 'preview.test')).toBe(false);
+  });
+});
+
+describe("headers of one connection, and the client's forwarding claims, stop at the preview", () => {
+  test('both ways, and the body still arrives whole', async () => {
+    let seen: { headers: Record<string, unknown>; body: string } | undefined;
+    const echo = await siteServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        seen = { headers: req.headers, body };
+        res.writeHead(200, {
+          'content-type': 'text/plain',
+          connection: 'keep-alive, X-Internal',
+          'x-internal': 'site only',
+          'proxy-authenticate': 'Basic',
+          'content-length': '2',
+        });
+        res.end('ok');
+      });
+    });
+    const preview = await startPreview({ dist, url: new URL(`${echo.origin}/`) });
+    try {
+      await echo.next();
+      const answer = await raw(
+        port(preview),
+        `POST /form HTTP/1.1\r\nHost: 127.0.0.1:${port(preview)}\r\n` +
+          // Naming Content-Length in Connection must not take the body's length away.
+          'Connection: keep-alive, X-Secret, Content-Length\r\nX-Secret: hop\r\nKeep-Alive: timeout=5\r\n' +
+          'TE: trailers\r\nProxy-Authorization: Basic dTpw\r\nForwarded: for=192.0.2.1;host=evil.example\r\n' +
+          'X-Forwarded-Host: evil.example\r\nX-Forwarded-Proto: https\r\nX-Forwarded-For: 192.0.2.1\r\n' +
+          'Content-Length: 5\r\n\r\nhello',
+      );
+      expect([answer.status, answer.body]).toEqual([200, 'ok']);
+      expect([headerOf(answer, 'x-internal'), headerOf(answer, 'proxy-authenticate')]).toEqual([undefined, undefined]);
+      const names = Object.keys(seen?.headers ?? {});
+      expect(names.filter((name) => /^(x-secret|keep-alive|te|proxy-|forwarded|x-forwarded-)/.test(name))).toEqual([]);
+      expect([seen?.headers['connection'], seen?.headers['content-length'], seen?.body]).toEqual([
+        'keep-alive',
+        '5',
+        'hello',
+      ]);
+    } finally {
+      await stop(preview);
+      await stop(echo.server);
+    }
   });
 });
 
@@ -315,22 +345,59 @@ describe('?start= of the app page (--url)', () => {
   });
 });
 
-describe('an export that is being rewritten', () => {
-  type Case = { preview: 'stand-in' | '--url'; target: string };
+describe('an export that is being rewritten, or gone', () => {
+  type Case = { preview: 'stand-in' | '--url'; exporting: boolean };
   it.each([
-    { preview: 'stand-in', target: '/' },
-    { preview: '--url', target: `/__app/?start=${encodeURIComponent('/lesson')}` },
-  ] satisfies Case[])('$preview: the app page is a 503 while its index.html is gone', async ({ preview, target }) => {
-    const server = preview === 'stand-in' ? standinPreview : proxied;
-    const index = join(dist, 'index.html');
-    renameSync(index, `${index}.away`);
-    try {
-      const answer = await get(port(server), target);
-      expect([answer.status, answer.body]).toEqual([503, 'the app is being rebuilt']);
-    } finally {
-      renameSync(`${index}.away`, index);
-    }
-    expect((await get(port(server), target)).status).toBe(200);
+    { preview: 'stand-in', exporting: true },
+    { preview: '--url', exporting: true },
+    { preview: 'stand-in', exporting: false },
+    { preview: '--url', exporting: false },
+  ] satisfies Case[])(
+    '$preview, export under way $exporting: the app page is a 503 that says what to do',
+    async ({ preview, exporting }) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const url = preview === '--url' ? new URL(`http://127.0.0.1:${site.port}/lesson`) : undefined;
+      const server = await startPreview({ dist, url, exportUnderWay: () => (exporting ? 4321 : undefined) });
+      const target = url ? `/__app/?start=${encodeURIComponent('/lesson')}` : '/';
+      const index = join(dist, 'index.html');
+      renameSync(index, `${index}.away`);
+      try {
+        const answers = [await get(port(server), target), await get(port(server), target)];
+        expect(answers.map((answer) => [answer.status, answer.body])).toEqual(
+          Array(2).fill([
+            503,
+            exporting
+              ? `the app is being rebuilt (an export into ${dist} is under way); reload when it is done`
+              : `the app's web export is missing from ${dist}, and no export is under way. Export it again ` +
+                `(npm run preview -- --build-only --dist ${dist}, or restart the preview without --no-build) and reload.`,
+          ]),
+        );
+        // A folder that is gone is said in the terminal too, once.
+        expect(errors.mock.calls).toEqual(
+          exporting ? [] : [[expect.stringMatching(/^preview: the web export in .* is missing its index\.html/)]],
+        );
+      } finally {
+        renameSync(`${index}.away`, index);
+        await stop(server);
+      }
+    },
+  );
+
+  test('out of file descriptors is said as such, not as a rebuild', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest
+      .spyOn(fsPromises, 'open')
+      .mockRejectedValue(Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' }));
+    const answers = [await get(port(standinPreview), '/'), await get(port(standinPreview), '/standin/')];
+    expect(answers.map((answer) => [answer.status, answer.body])).toEqual(
+      Array(2).fill([
+        503,
+        'preview: out of file descriptors (EMFILE); the terminal says more. Reload once fewer connections are open.',
+      ]),
+    );
+    expect(errors.mock.calls).toEqual([
+      [expect.stringMatching(/^preview: out of file descriptors \(EMFILE\): .*raise the limit \(ulimit -n\)/)],
+    ]);
   });
 
   test('a file of the export that vanished is not found, and the next one is served', async () => {

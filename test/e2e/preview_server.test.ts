@@ -65,6 +65,10 @@ describe('serving the stand-in', () => {
   });
 });
 
+/** A page that notes its own origin and whether it has a channel object. */
+const SEES_CHANNELS =
+  '<!doctype html><html><head><script>window.seen = [self.origin, typeof window.NotificationChannel];</script></head></html>';
+
 describe('--url: another start URL through the same-origin proxy', () => {
   let site: Server;
   let siteOrigin: string;
@@ -79,6 +83,9 @@ describe('--url: another start URL through the same-origin proxy', () => {
     '/no-head': '<!DOCTYPE html><p>没有 head</p>',
     '/header-first': '<html><body><header>页眉</header></body></html>',
     '/bare': '<p>片段</p>',
+    '/sandboxed': SEES_CHANNELS,
+    '/inner': SEES_CHANNELS,
+    '/outer': '<!doctype html><html><head></head><body><iframe src="/inner"></iframe></body></html>',
   };
 
   beforeAll(async () => {
@@ -97,7 +104,8 @@ describe('--url: another start URL through the same-origin proxy', () => {
       const html = pages[path];
       res.writeHead(html === undefined ? 404 : 200, {
         'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': "default-src 'none'",
+        'content-security-policy':
+          path === '/sandboxed' ? "default-src 'none'; sandbox allow-scripts" : "default-src 'none'",
         'x-frame-options': 'DENY',
         'set-cookie': 'session=abc; Domain=127.0.0.1; Path=/; Secure; SameSite=None',
       });
@@ -145,7 +153,8 @@ describe('--url: another start URL through the same-origin proxy', () => {
     // Nothing else of the page changes.
     const end = page.body.indexOf('</script>', starts.length) + '</script>'.length;
     expect(page.body.slice(0, starts.length - BOOTSTRAP_START.length) + page.body.slice(end)).toBe(pages[path]);
-    expect(Number(page.headers['content-length'])).toBe(Buffer.byteLength(page.body));
+    // The site's length is that of the page without the bootstrap: it must not reach the browser.
+    expect(page.headers['content-length']).toBeUndefined();
   });
 
   test('policies that forbid framing or the injected script are dropped; cookies and redirects stay on the preview', async () => {
@@ -156,6 +165,35 @@ describe('--url: another start URL through the same-origin proxy', () => {
     expect((await get(preview.origin, '/moved')).headers.location).toBe(`${preview.origin}/lesson`);
     const data = await get(preview.origin, '/data.json');
     expect([data.headers['content-type'], data.body]).toEqual(['application/json', '{"lesson":1}']);
+  });
+
+  // As docs/bridge.md says: in the preview only the top-level page of the web view gets them.
+  type FrameCase = { name: string; start: string; frame: string; origin: 'null' | 'the preview' };
+  it.each([
+    {
+      name: 'a page sent sandboxed stays sandboxed, as on the phone',
+      start: '/sandboxed',
+      frame: '/sandboxed',
+      origin: 'null',
+    },
+    { name: 'an iframe of the same origin inside the page', start: '/outer', frame: '/inner', origin: 'the preview' },
+  ] satisfies FrameCase[])('$name: no channel objects', async ({ start, frame: path, origin }) => {
+    if (start === '/sandboxed') {
+      expect((await get(preview.origin, start)).headers['content-security-policy']).toBe('sandbox allow-scripts');
+    }
+    const session = await openContext(browser, { permissions: ['notifications'] });
+    try {
+      const navigated = session.page.waitForEvent('framenavigated', (each) => each.url().endsWith(path));
+      await session.page.goto(`${preview.appUrl}?start=${encodeURIComponent(start)}`);
+      const frame = await navigated;
+      await frame.waitForFunction(() => (window as unknown as { seen?: unknown }).seen !== undefined);
+      expect(await frame.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual([
+        origin === 'null' ? 'null' : preview.origin,
+        'undefined',
+      ]);
+    } finally {
+      await session.close();
+    }
   });
 
   test('a site that does not answer: the page and the terminal say so, once, and again when it is back', async () => {
