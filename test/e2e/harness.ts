@@ -55,10 +55,13 @@ export function startPreview(args: string[] = []): Promise<Preview> {
     }
     child.once('exit', (code) => fail(new Error(`the preview exited with ${code}`)));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let started = false;
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Web preview: (\S+)/.exec(output);
+      const match = started ? null : /Web preview: (\S+)/.exec(output);
       if (!match) return;
+      // Matched once: a later chunk must not take away the exit listener that `stop` is waiting on.
+      started = true;
       clearTimeout(timer);
       child.removeAllListeners('exit');
       const appUrl = match[1]!;
