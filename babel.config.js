@@ -1,4 +1,8 @@
-/** The app's own files: their imports are evaluated at first use, as Metro's inline requires evaluate them. */
+// Modules are evaluated where they are first used: the app's own imports lazily here, in the app and in Jest alike
+// (which thus evaluates what the app does before its first frame); the libraries' requires inlined by Metro
+// (metro.config.js).
+
+/** The app's own files; `expo` keeps its import, which sets the runtime up. */
 const isAppFile = (file) =>
   typeof file === 'string' && /[\\/](src|modules)[\\/]/.test(file) && !file.includes('node_modules');
 
@@ -6,8 +10,6 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Metro inlines the app's requires itself (metro.config.js); Jest's transform is told to do the same, so that the
-    // tests evaluate what the app evaluates before its first frame.
     overrides: [{ test: isAppFile, presets: [['babel-preset-expo', { lazyImports: (source) => source !== 'expo' }]] }],
   };
 };
