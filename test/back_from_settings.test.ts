@@ -1,19 +1,6 @@
-import type { AppStateStatus } from 'react-native';
-
+import type { AppStateStatus } from '../src/platform/app_state/app_state.types';
 import { backFromSettings } from '../src/platform/app_state/back_from_settings';
-
-/** The app's state as the platform reports it; `emit` is the platform telling of a change. */
-function appState() {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  return {
-    listeners,
-    addEventListener: (_type: 'change', listener: (state: AppStateStatus) => void) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
-    emit: (state: AppStateStatus) => listeners.forEach((listener) => listener(state)),
-  };
-}
+import { FakeAppState } from './fakes/app_state';
 
 beforeEach(() => jest.useFakeTimers());
 
@@ -25,16 +12,16 @@ describe('waiting for the user to come back from a settings screen', () => {
     { name: 'no screen opened', steps: [5000], backAfterMs: 3000 },
     { name: 'the user never comes back', steps: ['background', 600_000], backAfterMs: 5 * 60_000 },
   ] satisfies Case[])('$name', async ({ steps, backAfterMs }) => {
-    const state = appState();
+    const state = new FakeAppState();
     let backAt: number | undefined;
     const started = Date.now();
     void backFromSettings(state).then(() => (backAt = Date.now() - started));
     for (const step of steps) {
       if (typeof step === 'number') await jest.advanceTimersByTimeAsync(step);
-      else state.emit(step);
+      else state.change(step);
     }
     await jest.advanceTimersByTimeAsync(0);
     expect(backAt).toBe(backAfterMs);
-    expect(state.listeners.size).toBe(0);
+    expect(state.listeners).toHaveLength(0);
   });
 });

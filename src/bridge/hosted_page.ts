@@ -55,26 +55,17 @@ export class HostedPage {
   replyToPage<Callback extends PageCallback>(callback: Callback, reply: PageCallbacks[Callback]): void {
     const view = this.view;
     if (!view) return;
-    if (reply === undefined) {
-      // A notice carries nothing for the page to read: one that meets another origin's page is dropped unlogged.
-      try {
-        this.runInHostedPage(noticeSnippet(callback));
-      } catch {
-        // Not observed, as a reply's run is not.
-      }
-      return;
-    }
     if (!this.showsHostedPage(view)) {
-      this.options.log(`[WebView] 回复未送达（页面来源不可信）: ${callback}`);
+      // A notice carries nothing for the page to read: one that meets another origin's page is dropped unlogged.
+      if (reply !== undefined) this.options.log(`[WebView] 回复未送达（页面来源不可信）: ${callback}`);
       return;
     }
-    this.replyCount += 1;
+    const scripts =
+      reply === undefined ? [noticeSnippet(callback)] : replyScripts(callback, reply, `r${++this.replyCount}`);
     // The page checks its origin again, since the user may navigate away while the parts are on their way. A failed
     // run is not observed, as a script failing in the page is not.
     try {
-      for (const script of replyScripts(callback, reply, `r${this.replyCount}`)) {
-        view.injectJavaScript(guardedByOrigin(this.trustedOrigin, script));
-      }
+      for (const script of scripts) view.injectJavaScript(guardedByOrigin(this.trustedOrigin, script));
     } catch {
       // Not observed: see above.
     }

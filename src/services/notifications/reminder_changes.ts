@@ -41,13 +41,16 @@ export class ReminderChanges {
    */
   change(setting: ReminderSetting, stillWanted: () => boolean, apply: PutInPlace = this.putInPlace): Promise<void> {
     if (this.running && !this.running.stillWanted()) this.running.stopWaiting();
-    return this.queue.run(() => {
-      if (!stillWanted()) throw new ReminderRequestDroppedError();
-      return this.run(
-        apply(setting, (call) => this.commit(call, setting, stillWanted), stillWanted),
-        stillWanted,
-      );
-    });
+    return this.queue.run(() => this.putNow(setting, stillWanted, apply));
+  }
+
+  /** Puts `setting` in place now, its turn in the queue come. */
+  private async putNow(setting: ReminderSetting, stillWanted: () => boolean, apply = this.putInPlace): Promise<void> {
+    if (!stillWanted()) throw new ReminderRequestDroppedError();
+    await this.run(
+      apply(setting, (call) => this.commit(call, setting, stillWanted), stillWanted),
+      stillWanted,
+    );
   }
 
   /** Waits for the change until it is done or a later one takes over; it may go on after that, unwaited for. */
@@ -86,15 +89,9 @@ export class ReminderChanges {
 
   /** Puts the current setting back in place, after whatever is queued. */
   private restore(): void {
-    const always = () => true;
     this.queue
       .run(async () => {
-        const setting = this.current;
-        if (!setting) return;
-        await this.run(
-          this.putInPlace(setting, (call) => this.commit(call, setting, always), always),
-          always,
-        );
+        if (this.current) await this.putNow(this.current, () => true);
       })
       .catch(this.restoreFailed);
   }
